@@ -1,0 +1,137 @@
+// Starts the core as a user would, in headless mode with its data in a fresh temporary folder,
+// and opens its windows in headless Chromium.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export function chromiumPath(): string {
+  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const n of names) {
+      const p = path.join(dir, n);
+      if (fs.existsSync(p)) return p;
+    }
+  }
+  throw new Error('Chromium não encontrado no PATH');
+}
+
+export interface Core {
+  proc: ChildProcess;
+  tmp: string;
+  userData: string;
+  projectsRoot: string;
+  saveDir: string;
+  /** Every `window: ` address printed so far, in order. */
+  windows: string[];
+  port: number;
+  output(): string;
+  /** Waits for the nth window line (0-based). */
+  windowUrl(n?: number): Promise<string>;
+  stop(): Promise<number | null>;
+}
+
+export interface CoreOptions {
+  env?: Record<string, string>;
+  args?: string[];
+  /** Reuse folders of an earlier run (restart on the same data). */
+  tmp?: string;
+}
+
+export async function startCore(opts: CoreOptions = {}): Promise<Core> {
+  const tmp = opts.tmp ?? fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-e2e-'));
+  const userData = path.join(tmp, 'userdata');
+  const projectsRoot = path.join(tmp, 'projects');
+  const saveDir = path.join(tmp, 'saved');
+  const env = {
+    ...process.env,
+    MORVANE_HEADLESS: '1',
+    MORVANE_SHELL_PORT: '0',
+    MORVANE_USER_DATA: userData,
+    MORVANE_PROJECTS_ROOT: projectsRoot,
+    XDG_DATA_HOME: path.join(tmp, 'xdg'),
+    ...opts.env,
+  };
+  const proc = spawn(process.execPath, [path.join(root, 'dist/main/index.js'), ...(opts.args ?? [])], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let out = '';
+  const windows: string[] = [];
+  const waiters: (() => void)[] = [];
+  const onData = (d: Buffer) => {
+    out += d.toString('utf8');
+    for (const m of d.toString('utf8').matchAll(/^window: (\S+)$/gm)) windows.push(m[1]);
+    for (const w of waiters.splice(0)) w();
+  };
+  proc.stdout!.on('data', onData);
+  proc.stderr!.on('data', (d: Buffer) => { out += d.toString('utf8'); });
+  const exited = new Promise<number | null>((r) => proc.once('exit', (code) => r(code)));
+
+  const windowUrl = async (n = 0): Promise<string> => {
+    const deadline = Date.now() + 20000;
+    while (windows.length <= n) {
+      if (Date.now() > deadline || proc.exitCode !== null) throw new Error(`O núcleo não abriu a janela ${n}:\n${out}`);
+      await new Promise<void>((r) => { waiters.push(r); setTimeout(r, 200); });
+    }
+    return windows[n];
+  };
+  const first = await windowUrl(0);
+  return {
+    proc, tmp, userData, projectsRoot, saveDir, windows,
+    port: Number(new URL(first).port),
+    output: () => out,
+    windowUrl,
+    async stop() {
+      if (proc.exitCode === null) proc.kill('SIGTERM');
+      const t = setTimeout(() => proc.kill('SIGKILL'), 10000);
+      const code = await exited;
+      clearTimeout(t);
+      return code;
+    },
+  };
+}
+
+let browser: Promise<Browser> | null = null;
+
+export function sharedBrowser(): Promise<Browser> {
+  if (!browser) {
+    browser = chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+  }
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  if (browser) await (await browser).close();
+  browser = null;
+}
+
+/** Opens a window's address in a fresh browser context and waits for `window.morvane`. */
+export async function openWindow(url: string): Promise<Page> {
+  const b = await sharedBrowser();
+  const ctx = await b.newContext();
+  const page = await ctx.newPage();
+  page.on('pageerror', (e) => console.error('[página]', e.message));
+  await page.goto(url);
+  await page.waitForFunction(() => typeof (window as unknown as { morvane?: unknown }).morvane === 'object');
+  return page;
+}
+
+/** Every file under a folder, recursively. */
+export function allFiles(dir: string): string[] {
+  const out: string[] = [];
+  const walk = (p: string) => {
+    for (const e of fs.readdirSync(p, { withFileTypes: true })) {
+      const f = path.join(p, e.name);
+      if (e.isDirectory()) walk(f);
+      else out.push(f);
+    }
+  };
+  if (fs.existsSync(dir)) walk(dir);
+  return out;
+}

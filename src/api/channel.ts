@@ -1,0 +1,105 @@
+// The window's side of the channel: one WebSocket carrying request calls, one-way messages and
+// events as msgpack frames.
+import { decodeFrame, encodeFrame, FrameType, type Frame } from '../shared/frames';
+
+type Listener = (payload: unknown) => void;
+
+export const LOST_TEXT = 'A conexão com o Morvane caiu. Recarregue a janela.';
+
+export class Channel {
+  private ws: WebSocket | null = null;
+  private nextId = 1;
+  private calls = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  private outbox: Uint8Array<ArrayBuffer>[] = [];
+  private listeners = new Map<string, Set<Listener>>();
+  private closedByCore = false;
+  private retry = 0;
+
+  constructor(private readonly url: string) {
+    this.open();
+  }
+
+  private open(): void {
+    const ws = new WebSocket(this.url);
+    ws.binaryType = 'arraybuffer';
+    this.ws = ws;
+    ws.onopen = () => {
+      this.retry = 0;
+      for (const f of this.outbox.splice(0)) ws.send(f);
+    };
+    ws.onmessage = (ev) => {
+      if (!(ev.data instanceof ArrayBuffer)) return;
+      let frame: Frame;
+      try {
+        frame = decodeFrame(ev.data);
+      } catch {
+        return;
+      }
+      if (frame[0] === FrameType.Reply) {
+        const [, id, ok, value] = frame;
+        const p = this.calls.get(id);
+        if (!p) return;
+        this.calls.delete(id);
+        if (ok) p.resolve(value === null ? undefined : value);
+        else p.reject(new Error(String(value)));
+      } else if (frame[0] === FrameType.Event) {
+        const [, channel, payload] = frame;
+        if (channel === 'shell.closed') this.closedByCore = true;
+        for (const l of [...(this.listeners.get(channel) ?? [])]) {
+          try {
+            l(payload);
+          } catch (err) {
+            console.error(`[canal] ${channel}:`, err);
+          }
+        }
+      }
+    };
+    ws.onclose = () => {
+      this.ws = null;
+      for (const p of this.calls.values()) p.reject(new Error(LOST_TEXT));
+      this.calls.clear();
+      if (this.closedByCore) return;
+      // The core restarts or the socket blinked: reconnect the same window.
+      const delay = Math.min(5000, 200 * 2 ** this.retry++);
+      setTimeout(() => this.open(), delay);
+    };
+  }
+
+  private push(frame: Uint8Array<ArrayBuffer>): void {
+    if (this.ws && this.ws.readyState === WebSocket.OPEN) this.ws.send(frame);
+    else this.outbox.push(frame);
+  }
+
+  call(channel: string, args: unknown[]): Promise<unknown> {
+    if (this.closedByCore) return Promise.reject(new Error(LOST_TEXT));
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.calls.set(id, { resolve, reject });
+      this.push(encodeFrame([FrameType.Call, id, channel, trimArgs(args)]));
+    });
+  }
+
+  send(channel: string, args: unknown[]): void {
+    if (this.closedByCore) return;
+    this.push(encodeFrame([FrameType.Send, channel, trimArgs(args)]));
+  }
+
+  on(channel: string, fn: Listener): () => void {
+    let set = this.listeners.get(channel);
+    if (!set) this.listeners.set(channel, (set = new Set()));
+    set.add(fn);
+    let removed = false;
+    return () => {
+      if (removed) return;
+      removed = true;
+      set!.delete(fn);
+    };
+  }
+}
+
+/** An optional argument left out arrives absent, not as null. */
+function trimArgs(args: unknown[]): unknown[] {
+  let n = args.length;
+  while (n > 0 && args[n - 1] === undefined) n--;
+  return args.slice(0, n);
+}

@@ -1,0 +1,84 @@
+// Builds `window.morvane` from the catalogue: request calls, one-way messages and subscriptions
+// over the window's channel, plus the members answered inside the window.
+import { MORVANE_API, type BootInfo, type MorvaneApi, type ShellDialogAnswer, type ShellDialogRequest } from '../shared/api';
+import { isSpec, type SpecTree } from '../shared/catalogue';
+import { Channel } from './channel';
+
+export { LOST_TEXT } from './channel';
+
+export interface WindowShell {
+  api: MorvaneApi;
+  boot: BootInfo;
+  /** The modal host draws dialogs the core asks for; answer them with `answerDialog`. */
+  onDialog(fn: (req: ShellDialogRequest) => void): () => void;
+  answerDialog(id: string, answer: ShellDialogAnswer): void;
+  onClosed(fn: () => void): () => void;
+  openExternal(url: string): void;
+}
+
+type Step = () => unknown;
+
+function build(tree: SpecTree, ch: Channel, locals: Record<string, unknown>, prefix = ''): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [name, spec] of Object.entries(tree)) {
+    const channel = prefix + name;
+    if (!isSpec(spec)) {
+      out[name] = build(spec, ch, locals, `${channel}.`);
+      continue;
+    }
+    if (spec.kind === 'call') out[name] = (...args: unknown[]) => ch.call(channel, args);
+    else if (spec.kind === 'send') out[name] = (...args: unknown[]) => ch.send(channel, args);
+    else if (spec.kind === 'event') out[name] = (fn: (p: unknown) => void) => ch.on(channel, fn);
+    else out[name] = locals[channel];
+  }
+  return out;
+}
+
+export function readBoot(doc: Document = document): BootInfo {
+  const el = doc.getElementById('morvane-boot');
+  const boot = el?.textContent ? (JSON.parse(el.textContent) as BootInfo) : null;
+  return boot ?? { platform: 'darwin', testClipboard: false, headless: false, windowId: 0 };
+}
+
+export function createWindowShell(loc: Location = location, boot: BootInfo = readBoot()): WindowShell {
+  const key = new URLSearchParams(loc.search).get('key') ?? '';
+  const proto = loc.protocol === 'https:' ? 'wss:' : 'ws:';
+  const ch = new Channel(`${proto}//${loc.host}/morvane/ws?key=${encodeURIComponent(key)}`);
+
+  const steps = new Set<Step>();
+  const onFlush = (step: Step) => {
+    steps.add(step);
+    let removed = false;
+    return () => {
+      if (removed) return;
+      removed = true;
+      steps.delete(step);
+    };
+  };
+
+  // Save before close: every step at once; a failed step neither stops the others nor the answer.
+  ch.on('shell.flush', () => {
+    const running = [...steps].map((s) => Promise.resolve().then(s).catch((err) => console.error('[salvar]', err)));
+    void Promise.allSettled(running).then(() => ch.send('shell.flushed', []));
+  });
+
+  const api = build(MORVANE_API as unknown as SpecTree, ch, {
+    platform: boot.platform,
+    testClipboard: boot.testClipboard,
+    onFlush,
+  }) as unknown as MorvaneApi;
+
+  const report = (focused: boolean) => ch.send('shell.focus', [focused]);
+  window.addEventListener('focus', () => report(true));
+  window.addEventListener('blur', () => report(false));
+  if (document.hasFocus()) report(true);
+
+  return {
+    api,
+    boot,
+    onDialog: (fn) => ch.on('shell.dialog', fn as (p: unknown) => void),
+    answerDialog: (id, answer) => ch.send('shell.dialogAnswer', [id, answer]),
+    onClosed: (fn) => ch.on('shell.closed', fn),
+    openExternal: (url) => ch.send('shell.openExternal', [url]),
+  };
+}

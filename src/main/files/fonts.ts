@@ -1,0 +1,4 @@
+/** The installed font families, for the typography cards. */
+export async function listFonts(): Promise<string[]> {
+  return [];
+}

@@ -1,0 +1,2 @@
+/** Stops every Photoshop file watch (on quit). */
+export function stopPhotoshopWatches(): void {}

@@ -1,0 +1,28 @@
+// The automation switches, read once from the environment at load. Nothing else reads them:
+// modules ask this one, which also picks the test doubles of the platform services.
+
+function flag(name: string): boolean {
+  return process.env[name] === '1';
+}
+
+function text(name: string): string | undefined {
+  const v = process.env[name];
+  return v && v.length > 0 ? v : undefined;
+}
+
+export const HEADLESS = flag('MORVANE_HEADLESS');
+export const TEST_SAVE_DIR = text('MORVANE_TEST_SAVE_DIR');
+export const USER_DATA = text('MORVANE_USER_DATA');
+/** The interface's development server, when the build tooling runs one. */
+export const DEV_SERVER_URL = text('MORVANE_DEV_SERVER_URL');
+/** 0 asks for any free port (tests run side by side). */
+export const SHELL_PORT_ENV = text('MORVANE_SHELL_PORT');
+/** A Chromium-family browser named by the environment; a setting may name one too. */
+export const BROWSER_ENV = text('MORVANE_BROWSER');
+
+/** The simulated services: `MORVANE_FAKE_FLOW`, `MORVANE_FAKE_CHAT`, … */
+export function fake(name: string): boolean {
+  return flag(`MORVANE_FAKE_${name.toUpperCase()}`);
+}
+
+export const DEFAULT_SHELL_PORT = 47800;

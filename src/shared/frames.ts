@@ -1,0 +1,29 @@
+// Frames of the window channel, encoded with msgpack so that byte arrays cross as bytes.
+import { decode, encode } from '@msgpack/msgpack';
+
+export const enum FrameType {
+  Call = 0,
+  Reply = 1,
+  Send = 2,
+  Event = 3,
+}
+
+export type Frame =
+  | [FrameType.Call, number, string, unknown[]]
+  | [FrameType.Reply, number, boolean, unknown]
+  | [FrameType.Send, string, unknown[]]
+  | [FrameType.Event, string, unknown];
+
+// `undefined` has no msgpack form; absent optional arguments must arrive absent, not as null.
+const ignoreUndefined = true;
+
+export function encodeFrame(frame: Frame): Uint8Array<ArrayBuffer> {
+  return encode(frame, { ignoreUndefined }) as Uint8Array<ArrayBuffer>;
+}
+
+export function decodeFrame(data: ArrayBuffer | Uint8Array): Frame {
+  const bytes = data instanceof Uint8Array ? data : new Uint8Array(data);
+  const frame = decode(bytes) as unknown;
+  if (!Array.isArray(frame) || typeof frame[0] !== 'number') throw new Error('Mensagem inválida no canal');
+  return frame as Frame;
+}
