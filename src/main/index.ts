@@ -5,7 +5,7 @@ import { ensureUserDataDir, setUserDataDir } from './paths';
 import { USER_DATA } from './shell/automation';
 import { getStored } from './settings';
 import { handleSecondInstance, launcherFileFrom, runStartup, setPendingOpen } from './startup';
-import { registerIpc } from './handlers';
+import { registerIpc } from './handlers/index';
 import { startBridge } from './bridge/bridge';
 import { refreshDesktopShim } from './bridge/connector';
 import { listFonts } from './files/fonts';

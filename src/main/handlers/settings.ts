@@ -1,14 +1,11 @@
-// The core's table of request handlers: one per request call of the catalogue, each knowing the
-// window that sent it. The table's type comes from the catalogue, so a member cannot exist on
-// one side only.
-import type { CallHandlers } from '../shared/api';
-import { ipc, type IpcContext } from './shell';
-import { getStored, publicSettings, setSecret, updateStored, type StoredSettings } from './settings';
+import type { CallHandlers } from '../../shared/api';
+import type { IpcContext } from '../shell';
+import { publicSettings, setSecret, updateStored, type StoredSettings } from '../settings';
 
 /** Keys the interface may change; secrets and paths go through their own members. */
 const INTERFACE_SETTINGS = new Set(['model', 'effort', 'apiFallback']);
 
-export const handlers: CallHandlers<IpcContext> = {
+export const settingsHandlers = {
   'settings.get': () => publicSettings(),
   'settings.update': (_ctx, patch) => {
     const clean: Partial<StoredSettings> = {};
@@ -23,9 +20,4 @@ export const handlers: CallHandlers<IpcContext> = {
     setSecret('anthropicKey', trimmed || null);
     return publicSettings();
   },
-};
-
-export function registerIpc(): void {
-  getStored();
-  for (const [channel, fn] of Object.entries(handlers)) ipc.handleAny(channel, fn as (ctx: IpcContext, ...a: unknown[]) => unknown);
-}
+} satisfies Partial<CallHandlers<IpcContext>>;
