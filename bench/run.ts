@@ -1,0 +1,16 @@
+// Runs every benchmark and prints what it measured.
+import { benchChannel } from './channel';
+import { benchPageSave, printPageSave } from './pages';
+
+const TARGET_RATIO = 2;
+
+let over = false;
+const results = await benchChannel();
+console.log('canal da janela (ida e volta, média):');
+for (const r of results) {
+  const ok = r.ratio <= TARGET_RATIO;
+  over ||= !ok;
+  console.log(`  ${r.name.padEnd(16)} morvane ${r.morvaneMs.toFixed(3)} ms · eco puro ${r.bareMs.toFixed(3)} ms · ${r.ratio.toFixed(2)}× (meta ≤ ${TARGET_RATIO}×) ${ok ? 'ok' : 'ACIMA DA META'}`);
+}
+over = !printPageSave(await benchPageSave()) || over;
+process.exit(over ? 1 : 0);
