@@ -114,7 +114,7 @@ export class ChromiumHost implements WindowHost {
     }
     const child = spawn(this.exe, this.args(win), { stdio: 'ignore', detached: false });
     child.on('error', (err) => console.error('[janela] navegador:', err.message));
-    if (!this.browser) this.browser = this.connect();
+    if (!this.browser) this.browser = this.connect().then((b) => this.guard(b));
     const browser = await this.browser;
     const ctx = browser.contexts()[0];
     const find = () => ctx.pages().find((p) => p.url().includes(win.key));
@@ -129,6 +129,28 @@ export class ChromiumHost implements WindowHost {
       this.pages.delete(win.id);
       if (!win.isDestroyed()) win.destroy();
     });
+  }
+
+  /** Pages the interface did not open itself (links with a target) leave for the system browser. */
+  private async guard(browser: Browser): Promise<Browser> {
+    const ctx = browser.contexts()[0];
+    const own = (url: string) => [...this.pages.values()].some((p) => new URL(p.url()).origin === new URL(url).origin);
+    ctx.on('page', (page) => {
+      setTimeout(() => {
+        const url = page.url();
+        if (url === 'about:blank' || [...this.pages.values()].includes(page)) return;
+        try {
+          if (own(url)) return;
+        } catch { /* not an address */ }
+        void page.close().catch(() => {});
+        if (/^(https?|mailto):/i.test(url)) void import('open').then(({ default: open }) => open(url)).catch(() => {});
+      }, 300);
+    });
+    // Embedded YouTube and Vimeo players refuse to play without an ordinary site's referrer.
+    await ctx.route(/^https:\/\/(www\.youtube\.com\/embed|www\.youtube-nocookie\.com\/embed|player\.vimeo\.com)\//, (route) => {
+      void route.continue({ headers: { ...route.request().headers(), referer: 'https://www.example.com/' } });
+    });
+    return browser;
   }
 
   async close(win: ShellWindow): Promise<void> {

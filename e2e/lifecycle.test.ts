@@ -1,0 +1,48 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
+import { closeBrowser, openWindow, startCore } from './harness';
+
+afterAll(async () => {
+  await closeBrowser();
+});
+
+describe('quitting saves every window first', () => {
+  it('runs the save steps of each open window before the core ends', async () => {
+    const core = await startCore();
+    const page = await openWindow(await core.windowUrl());
+    await page.evaluate(() => {
+      window.morvane.onFlush(() => window.morvane.settings.update({ model: 'salvo-ao-fechar' }));
+      // A failing step neither stops the others nor the answer.
+      window.morvane.onFlush(() => Promise.reject(new Error('falhou')));
+    });
+    const started = Date.now();
+    const code = await core.stop();
+    expect(code).toBe(0);
+    expect(Date.now() - started).toBeLessThan(5000);
+    const settings = JSON.parse(fs.readFileSync(path.join(core.userData, 'settings.json'), 'utf8'));
+    expect(settings.model).toBe('salvo-ao-fechar');
+    expect(await page.locator('.mv-closed').textContent()).toBe('Janela fechada.');
+    await page.context().close();
+  });
+
+  it('closes a window whose save never ends after the limit', async () => {
+    const core = await startCore();
+    const page = await openWindow(await core.windowUrl());
+    await page.evaluate(() => {
+      window.morvane.onFlush(() => new Promise(() => {}));
+    });
+    const started = Date.now();
+    expect(await core.stop()).toBe(0);
+    const took = Date.now() - started;
+    expect(took).toBeGreaterThanOrEqual(5500);
+    expect(took).toBeLessThan(9000);
+    await page.context().close();
+  });
+
+  it('prints one window line per window, with its key', async () => {
+    const core = await startCore();
+    expect(core.windows[0]).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\?key=[\w-]{20,}$/);
+    await core.stop();
+  });
+});
