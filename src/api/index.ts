@@ -1,6 +1,6 @@
 // Builds `window.morvane` from the catalogue: request calls, one-way messages and subscriptions
 // over the window's channel, plus the members answered inside the window.
-import { MORVANE_API, type BootInfo, type MorvaneApi, type ShellDialogAnswer, type ShellDialogRequest } from '../shared/api';
+import { isSilentEvent, MORVANE_API, type BootInfo, type MorvaneApi, type ShellDialogAnswer, type ShellDialogRequest } from '../shared/api';
 import { isSpec, type SpecTree } from '../shared/catalogue';
 import { Channel } from './channel';
 
@@ -14,21 +14,44 @@ export interface WindowShell {
   answerDialog(id: string, answer: ShellDialogAnswer): void;
   onClosed(fn: () => void): () => void;
   openExternal(url: string): void;
+  /** The core stopped waiting for a board request: drop it unless it already started. */
+  onBoardCancel(fn: (id: string) => void): () => void;
 }
 
 type Step = () => unknown;
 
-function build(tree: SpecTree, ch: Channel, locals: Record<string, unknown>, prefix = ''): Record<string, unknown> {
+/**
+ * The disk path of a dropped or chosen file. A web page never learns it by itself: the host that
+ * controls the window (over the DevTools protocol) sets a `path` on the file where it can. Data
+ * pasted from the clipboard has none.
+ */
+export function pathOf(file: File): string {
+  try {
+    const p = (file as unknown as { path?: unknown } | null)?.path;
+    return typeof p === 'string' ? p : '';
+  } catch {
+    return '';
+  }
+}
+
+/** What the object needs of the window's channel. */
+export type ChannelLike = Pick<Channel, 'call' | 'send' | 'on'>;
+
+export function buildApi(tree: SpecTree, ch: ChannelLike, locals: Record<string, unknown>, prefix = ''): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [name, spec] of Object.entries(tree)) {
     const channel = prefix + name;
     if (!isSpec(spec)) {
-      out[name] = build(spec, ch, locals, `${channel}.`);
+      out[name] = buildApi(spec, ch, locals, `${channel}.`);
       continue;
     }
     if (spec.kind === 'call') out[name] = (...args: unknown[]) => ch.call(channel, args);
     else if (spec.kind === 'send') out[name] = (...args: unknown[]) => ch.send(channel, args);
-    else if (spec.kind === 'event') out[name] = (fn: (p: unknown) => void) => ch.on(channel, fn);
+    else if (spec.kind === 'event') {
+      out[name] = isSilentEvent(spec)
+        ? (fn: () => void) => ch.on(channel, () => fn())
+        : (fn: (p: unknown) => void) => ch.on(channel, fn);
+    }
     else out[name] = locals[channel];
   }
   return out;
@@ -62,10 +85,11 @@ export function createWindowShell(loc: Location = location, boot: BootInfo = rea
     void Promise.allSettled(running).then(() => ch.send('shell.flushed', []));
   });
 
-  const api = build(MORVANE_API as unknown as SpecTree, ch, {
+  const api = buildApi(MORVANE_API as unknown as SpecTree, ch, {
     platform: boot.platform,
     testClipboard: boot.testClipboard,
     onFlush,
+    'files.pathOf': pathOf,
   }) as unknown as MorvaneApi;
 
   const report = (focused: boolean) => ch.send('shell.focus', [focused]);
@@ -80,5 +104,9 @@ export function createWindowShell(loc: Location = location, boot: BootInfo = rea
     answerDialog: (id, answer) => ch.send('shell.dialogAnswer', [id, answer]),
     onClosed: (fn) => ch.on('shell.closed', fn),
     openExternal: (url) => ch.send('shell.openExternal', [url]),
+    onBoardCancel: (fn) => ch.on('shell.boardCancel', (p) => {
+      const id = (p as { id?: unknown } | null)?.id;
+      if (typeof id === 'string') fn(id);
+    }),
   };
 }

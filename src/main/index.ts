@@ -1,5 +1,5 @@
 // The core process's entry.
-import { app, startShell, HEADLESS, setAssetHandler } from './shell';
+import { app, startShell, HEADLESS } from './shell';
 import { PortInUseError } from './shell';
 import { ensureUserDataDir, setUserDataDir } from './paths';
 import { USER_DATA } from './shell/automation';
@@ -10,6 +10,8 @@ import { startBridge } from './bridge/bridge';
 import { refreshDesktopShim } from './bridge/connector';
 import { listFonts } from './files/fonts';
 import { watchUpdates } from './updater';
+import { installAssetScheme } from './assetScheme';
+import { initBoardBridge } from './windows';
 
 async function main(): Promise<void> {
   if (USER_DATA) setUserDataDir(USER_DATA);
@@ -25,13 +27,13 @@ async function main(): Promise<void> {
   }
   if (!started) process.exit(0);
   await runStartup({
-    installAssetScheme: () => setAssetHandler((_req, res) => { res.writeHead(404).end(); }),
+    installAssetScheme,
     registerIpc,
     startBridge,
     refreshDesktopShim,
     listFonts,
     watchUpdates,
-    initBoardBridge: () => {},
+    initBoardBridge,
   });
   if (HEADLESS) console.log('morvane: pronto (modo sem janelas)');
 }

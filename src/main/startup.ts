@@ -12,6 +12,7 @@ import { runningDirect, initActions } from './generation/actions';
 import { stopPhotoshopWatches } from './files/photoshop';
 import { initAgent } from './agent/agent';
 import { initFloat } from './float';
+import { openProjectFolder } from './projects/registry';
 import type { MessageBoxOptions, FileFilter } from './shell/dialog';
 
 export const FLUSH_LIMIT_MS = 6000;
@@ -21,14 +22,8 @@ const DEFAULT_SIZE = { width: 1560, height: 980 };
 let pendingOpen: string | null = null;
 let quitting = false;
 const flushed = new WeakSet<ShellWindow>();
-/** Opens a launcher file's project; given by the project store. */
-let openProjectFolderFn: ((dir: string) => Promise<{ id: string }>) | null = null;
 /** Binds a new main window to the modules that need a fallback window. */
 let bindFns: ((win: ShellWindow) => void)[] = [];
-
-export function setProjectOpener(fn: (dir: string) => Promise<{ id: string }>): void {
-  openProjectFolderFn = fn;
-}
 
 export function getPendingOpen(): string | null {
   return pendingOpen;
@@ -189,8 +184,7 @@ export function newWindow(projectId?: string): ShellWindow {
 /** Opens the project of a launcher file in a window. */
 export async function openFromFinder(file: string): Promise<void> {
   try {
-    if (!openProjectFolderFn) throw new Error('O cadastro de projetos não está pronto.');
-    const project = await openProjectFolderFn(path.dirname(file));
+    const project = openProjectFolder(path.dirname(file));
     const win = windowFor(project.id);
     if (!win) {
       pendingOpen = file;

@@ -1,6 +1,7 @@
 import type { CallHandlers } from '../../shared/api';
 import type { IpcContext } from '../shell';
 import { publicSettings, setSecret, updateStored, type StoredSettings } from '../settings';
+import { unavailable } from './unavailable';
 
 /** Keys the interface may change; secrets and paths go through their own members. */
 const INTERFACE_SETTINGS = new Set(['model', 'effort', 'apiFallback']);
@@ -20,4 +21,7 @@ export const settingsHandlers = {
     setSecret('anthropicKey', trimmed || null);
     return publicSettings();
   },
+
+  // Not built yet: the folder dialog of the project operations.
+  'settings.chooseRoot': unavailable,
 } satisfies Partial<CallHandlers<IpcContext>>;

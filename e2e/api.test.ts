@@ -1,0 +1,230 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import WebSocket from 'ws';
+import type { Page } from 'playwright-core';
+import { closeBrowser, openWindow, startCore, type Core } from './harness';
+import { decodeFrame, encodeFrame, FrameType } from '../src/shared/frames';
+import type { ProjectInfo } from '../src/shared/records';
+
+// The API object through real pages: forwarded members, failure sentences, the asset route
+// and the board request relay between two main windows.
+
+interface Driver {
+  call(channel: string, args: unknown[]): Promise<unknown>;
+  close(): void;
+}
+
+function get(port: number, p: string, headers: Record<string, string>): Promise<{ status: number; headers: http.IncomingHttpHeaders }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, path: p, headers }, (res) => {
+      res.resume();
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/**
+ * The core's first window driven over its channel without a page: it sends what only core
+ * modules send (board requests) and, having no board, never answers one.
+ */
+async function connectDriver(core: Core, url: string): Promise<Driver> {
+  const key = new URL(url).searchParams.get('key')!;
+  const host = `127.0.0.1:${core.port}`;
+  const index = await get(core.port, `/?key=${key}`, { Host: host });
+  const cookie = String(index.headers['set-cookie']).split(';')[0];
+  const ws = new WebSocket(`ws://${host}/morvane/ws?key=${key}`, { headers: { Origin: `http://${host}`, Cookie: cookie } });
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  let next = 1;
+  const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  ws.on('message', (data: Buffer) => {
+    const frame = decodeFrame(new Uint8Array(data));
+    if (frame[0] !== FrameType.Reply) return;
+    const w = waiting.get(frame[1]);
+    waiting.delete(frame[1]);
+    if (frame[2]) w?.resolve(frame[3]);
+    else w?.reject(new Error(String(frame[3])));
+  });
+  return {
+    call: (channel, args) =>
+      new Promise((resolve, reject) => {
+        const id = next++;
+        waiting.set(id, { resolve, reject });
+        ws.send(encodeFrame([FrameType.Call, id, channel, args]));
+      }),
+    close: () => ws.close(),
+  };
+}
+
+let core: Core;
+let driver: Driver;
+let pageA: Page;
+let pageB: Page;
+
+beforeAll(async () => {
+  core = await startCore();
+  driver = await connectDriver(core, await core.windowUrl(0));
+  await driver.call('windows.open', []);
+  await driver.call('windows.open', []);
+  pageA = await openWindow(await core.windowUrl(1));
+  pageB = await openWindow(await core.windowUrl(2));
+  // The roots report their home screen once they start; claims come after that.
+  await Promise.all([pageA, pageB].map((p) => p.waitForSelector('[data-testid="app-root"]', { state: 'attached' })));
+  await pageA.waitForTimeout(300);
+});
+
+afterAll(async () => {
+  driver?.close();
+  await closeBrowser();
+  await core?.stop();
+});
+
+const create = (page: Page, name: string): Promise<ProjectInfo> =>
+  page.evaluate(async (n) => window.morvane.projects.create(n, await window.morvane.projects.defaultParent()), name);
+
+
+describe('forwarded members', () => {
+  it('creates and lists a project, adds a page, and announces an inbox change to every window', async () => {
+    const p = await create(pageA, 'Campanha de verão');
+    expect(p.dir).toBe(path.join(core.projectsRoot, 'Campanha de verão'));
+    expect(fs.existsSync(path.join(p.dir, 'Referências'))).toBe(true);
+    const listed = await pageB.evaluate(() => window.morvane.projects.list());
+    expect(listed.map((x) => x.id)).toContain(p.id);
+
+    const withPage = await pageA.evaluate((id) => window.morvane.pages.add(id, 'Board', 'board'), p.id);
+    const pageId = withPage.pages[1].id;
+    const heard = pageB.evaluate(
+      () => new Promise((resolve) => { const off = window.morvane.inbox.onChanged((e) => { off(); resolve(e); }); }),
+    );
+    await pageA.evaluate(
+      ([id, pg]) => window.morvane.inbox.queue(id, pg, [{ type: 'text', text: 'olá' } as never]),
+      [p.id, pageId] as const,
+    );
+    expect(await heard).toEqual({ projectId: p.id, pageId });
+    expect(await pageB.evaluate(([id, pg]) => window.morvane.inbox.take(id, pg), [p.id, pageId] as const)).toEqual([{ type: 'text', text: 'olá' }]);
+  });
+
+  it('fails with the core sentence exactly, without any prefix', async () => {
+    const single = await create(pageA, 'Uma página');
+    const only = single.pages[0].id;
+    expect(await pageA.evaluate(([id, pg]) => window.morvane.pages.remove(id, pg).then(() => 'ok', (e: Error) => e.message), [single.id, only] as const))
+      .toBe('O projeto precisa de pelo menos uma página.');
+    const messages = await pageA.evaluate(() => {
+      const m = (p: Promise<unknown>) => p.then(() => 'ok', (e: Error) => e.message);
+      return Promise.all([
+        m(window.morvane.projects.rename('nao-existe', 'x')),
+        m(window.morvane.library.list()),
+        // Outside the simulated-generation mode this member has no handler at all.
+        m(window.morvane.testLastRun()),
+      ]);
+    });
+    expect(messages).toEqual([
+      'Projeto não encontrado: nao-existe',
+      'Esta função ainda não está disponível nesta versão.',
+      'Esta função ainda não está disponível nesta versão (testLastRun).',
+    ]);
+  });
+});
+
+describe('the asset route', () => {
+  it('streams a byte range of a project video to the page, as an inert file', async () => {
+    const p = await create(pageA, 'Vídeos');
+    const bytes = Buffer.from(Array.from({ length: 4096 }, (_, i) => i % 256));
+    fs.mkdirSync(path.join(p.dir, 'Board'), { recursive: true });
+    fs.writeFileSync(path.join(p.dir, 'Board', 'Cena #1 ação.mp4'), bytes);
+    const address = `/morvane/asset/${p.id}/Board/${encodeURIComponent('Cena #1 ação.mp4')}`;
+    const got = await pageA.evaluate(async (u) => {
+      const r = await fetch(u, { headers: { Range: 'bytes=100-199' } });
+      const body = new Uint8Array(await r.arrayBuffer());
+      const none = await fetch(u, { headers: { Range: 'bytes=5000-' } });
+      return {
+        status: r.status,
+        range: r.headers.get('content-range'),
+        nosniff: r.headers.get('x-content-type-options'),
+        csp: r.headers.get('content-security-policy'),
+        first: body[0],
+        length: body.length,
+        none: [none.status, none.headers.get('content-range'), none.headers.get('x-content-type-options')],
+      };
+    }, address);
+    expect(got).toMatchObject({ status: 206, range: 'bytes 100-199/4096', nosniff: 'nosniff', first: 100, length: 100 });
+    expect(got.csp).toContain('sandbox');
+    expect(got.none).toEqual([416, 'bytes */4096', 'nosniff']);
+    const missing = await pageA.evaluate(async (u) => {
+      const r = await fetch(u);
+      return [r.status, await r.text(), r.headers.get('x-content-type-options')];
+    }, `/morvane/asset/${p.id}/..%2F..%2Fsettings.json`);
+    expect(missing).toEqual([404, 'not found', 'nosniff']);
+    // Without the run's cookie, or under a foreign Host, nothing is served.
+    expect((await get(core.port, address, { Host: `127.0.0.1:${core.port}` })).status).toBe(403);
+    expect((await get(core.port, address, { Host: `evil.example:${core.port}` })).status).toBe(403);
+  });
+});
+
+describe('board requests between two main windows', () => {
+  let P1: ProjectInfo;
+  let P2: ProjectInfo;
+
+  /** Plays the board of `own` in the page: answers its requests, keeps every request it saw. */
+  const playBoard = (page: Page, own: string, label: string) =>
+    page.evaluate(([id, l]) => {
+      const w = window as unknown as { seen: string[] };
+      w.seen = [];
+      window.morvane.board.onRequest((ev) => {
+        w.seen.push(ev.projectId);
+        if (ev.projectId === id) window.morvane.board.respond(ev.id, true, { from: l, op: ev.req.op });
+      });
+    }, [own, label] as const);
+  const seen = (page: Page) => page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+  const ask = (projectId: string, timeoutMs?: number) =>
+    driver.call('shell.testBoardRequest', timeoutMs ? [projectId, { op: 'page-info' }, timeoutMs] : [projectId, { op: 'page-info' }]).then((v) => ({ ok: true, v }), (e: Error) => ({ ok: false, v: e.message }));
+
+  beforeAll(async () => {
+    P1 = await create(pageA, 'Projeto Um');
+    P2 = await create(pageB, 'Projeto Dois');
+    expect(await pageA.evaluate((id) => window.morvane.windows.claim(id), P1.id)).toEqual({ ok: true });
+    expect(await pageB.evaluate((id) => window.morvane.windows.claim(id), P2.id)).toEqual({ ok: true });
+    await playBoard(pageA, P1.id, 'A');
+    await playBoard(pageB, P2.id, 'B');
+  });
+
+  it('sends each request to the window that shows its project', async () => {
+    expect(await ask(P1.id)).toEqual({ ok: true, v: { from: 'A', op: 'page-info' } });
+    expect(await ask(P2.id)).toEqual({ ok: true, v: { from: 'B', op: 'page-info' } });
+    expect(await seen(pageA)).toEqual([P1.id]);
+    expect(await seen(pageB)).toEqual([P2.id]);
+  });
+
+  it('fails with the window root refusal, after about 50 ms, for a project nobody shows', async () => {
+    const started = Date.now();
+    expect(await ask('projeto-fechado')).toEqual({ ok: false, v: 'NO_BOARD: abra uma página de board deste projeto.' });
+    const took = Date.now() - started;
+    expect(took).toBeGreaterThanOrEqual(45);
+    expect(took).toBeLessThan(3000);
+  });
+
+  it('refuses a second claim and brings the window that shows the project forward', async () => {
+    expect(await pageB.evaluate((id) => window.morvane.windows.claim(id), P1.id)).toEqual({ ok: false });
+    // The front window now is A: a request for a project nobody shows goes there.
+    await pageA.evaluate(() => { (window as unknown as { seen: string[] }).seen = []; });
+    await ask('outro-projeto');
+    expect(await seen(pageA)).toEqual(['outro-projeto']);
+    // B kept its own project.
+    expect(await ask(P2.id)).toEqual({ ok: true, v: { from: 'B', op: 'page-info' } });
+  });
+
+  it('fails after the limit with its exact text when the window never answers', async () => {
+    const P3 = await create(pageA, 'Projeto Três');
+    // The driving window shows it and has no board to answer with.
+    expect(await driver.call('windows.claim', [P3.id])).toEqual({ ok: true });
+    const started = Date.now();
+    expect(await ask(P3.id, 600)).toEqual({ ok: false, v: 'O board não respondeu (o projeto está aberto?)' });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(590);
+  });
+});

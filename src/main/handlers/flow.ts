@@ -1,0 +1,9 @@
+import type { CallHandlers } from '../../shared/api';
+import type { IpcContext } from '../shell';
+import { unavailable } from './unavailable';
+
+export const flowHandlers = {
+  // Not built yet: the run queue of generations and the adoption of pending jobs.
+  'flow.run': unavailable,
+  'flow.adopt': unavailable,
+} satisfies Partial<CallHandlers<IpcContext>>;

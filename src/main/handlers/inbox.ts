@@ -1,0 +1,16 @@
+import type { CallHandlers } from '../../shared/api';
+import type { IpcContext } from '../shell';
+import { queueInbox, takeInbox } from '../projects/inbox';
+import { announceInbox } from '../events';
+import { unavailable } from './unavailable';
+
+export const inboxHandlers = {
+  'inbox.take': (_ctx, id, pageId) => takeInbox(id, pageId),
+  'inbox.queue': (_ctx, id, pageId, items) => {
+    queueInbox(id, pageId, items);
+    announceInbox(id, pageId);
+  },
+
+  // Not built yet: sends between projects of the project operations.
+  'inbox.send': unavailable,
+} satisfies Partial<CallHandlers<IpcContext>>;

@@ -1,0 +1,24 @@
+import type { CallHandlers } from '../../shared/api';
+import type { IpcContext } from '../shell';
+import { getStored } from '../settings';
+import { createProject, listProjects, updateProject } from '../projects/registry';
+import { trashSummary } from '../projects/deleted';
+import { unavailable } from './unavailable';
+
+export const projectsHandlers = {
+  'projects.list': () => listProjects(),
+  'projects.create': (_ctx, name, parent) => createProject(name, parent),
+  'projects.defaultParent': () => getStored().projectsRoot,
+  'projects.rename': (_ctx, id, name) => updateProject(id, { name: String(name ?? '') }),
+  // Null (or nothing) removes the chosen cover.
+  'projects.setCover': (_ctx, id, file) => updateProject(id, { coverFile: typeof file === 'string' && file ? file : undefined }),
+  'projects.trashSummary': (_ctx, id) => trashSummary(id),
+
+  // Not built yet: dialogs, confirmations, the file manager and backups of the project operations.
+  'projects.chooseParent': unavailable,
+  'projects.openFolder': unavailable,
+  'projects.reveal': unavailable,
+  'projects.purgeTrash': unavailable,
+  'projects.remove': unavailable,
+  'projects.backup': unavailable,
+} satisfies Partial<CallHandlers<IpcContext>>;
