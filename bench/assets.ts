@@ -6,6 +6,7 @@ import http from 'node:http';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
+import { spawn } from 'node:child_process';
 import { createProject } from '../src/main/projects/registry';
 import { freshEnv } from '../src/main/projects/testenv';
 import { serveAsset } from '../src/main/assetScheme';
@@ -31,6 +32,38 @@ function drain(stream: NodeJS.ReadableStream): Promise<number> {
     stream.on('data', (c: Buffer) => { n += c.length; });
     stream.on('end', () => resolve(n));
     stream.on('error', reject);
+  });
+}
+
+const CLIENT = `
+const http = require('node:http');
+const { port, address, starts, range } = JSON.parse(process.argv[1]);
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+const get = (start) => new Promise((resolve, reject) => {
+  const req = http.get({ host: '127.0.0.1', port, path: address, agent, headers: { Range: 'bytes=' + start + '-' + (start + range - 1) } }, (res) => {
+    if (res.statusCode !== 206) return reject(new Error('status ' + res.statusCode));
+    let n = 0;
+    res.on('data', (c) => { n += c.length; });
+    res.on('end', () => resolve(n));
+    res.on('error', reject);
+  });
+  req.on('error', reject);
+});
+(async () => {
+  for (const s of starts.slice(0, 20)) await get(s);
+  const t = performance.now();
+  for (const s of starts) if ((await get(s)) !== range) throw new Error('resposta curta');
+  process.stdout.write(String(performance.now() - t));
+  agent.destroy();
+})().catch((e) => { throw e; });
+`;
+
+function clientRun(port: number, address: string, starts: number[]): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['-e', CLIENT, JSON.stringify({ port, address, starts, range: RANGE })], { stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => { out += d.toString(); });
+    child.once('exit', (code) => (code === 0 ? resolve(Number(out)) : reject(new Error(`cliente saiu com ${code}`))));
   });
 }
 
@@ -82,12 +115,10 @@ export async function benchAssets(): Promise<AssetResult> {
   let t = performance.now();
   for (const s of starts) if ((await direct(s)) !== RANGE) throw new Error('leitura curta');
   const directMs = performance.now() - t;
-  t = performance.now();
-  for (const s of starts) if ((await viaHttp(s)) !== RANGE) throw new Error('resposta curta');
-  const morvaneMs = performance.now() - t;
-  t = performance.now();
-  for (const s of starts) if ((await viaHttp(s, barePort)) !== RANGE) throw new Error('resposta curta');
-  const bareMs = performance.now() - t;
+  // The reader of an asset is the browser, another process: so is the client here, which keeps
+  // its cost and its memory out of the core's figures.
+  const morvaneMs = await clientRun(port, address, starts);
+  const bareMs = await clientRun(barePort, address, starts);
 
   clearInterval(sampler);
   peak = Math.max(peak, process.memoryUsage().rss);
@@ -103,13 +134,16 @@ export async function benchAssets(): Promise<AssetResult> {
   };
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const r = await benchAssets();
+export function printAssets(r: AssetResult): boolean {
   const ok = r.ratio <= 1.5 && r.rssGrowthMiB < 64;
   console.log(
     `vídeo de 200 MiB em ${REQUESTS} trechos de 1 MiB: endereço de asset ${r.morvaneMs.toFixed(0)} ms · arquivo direto ${r.directMs.toFixed(0)} ms · ` +
       `${r.ratio.toFixed(2)}× (meta ≤ 1.5×) · servidor HTTP puro ${r.bareMs.toFixed(0)} ms (${r.bareRatio.toFixed(2)}×) · ` +
       `memória +${r.rssGrowthMiB.toFixed(1)} MiB ${ok ? 'ok' : 'ACIMA DA META'}`,
   );
-  process.exit(ok ? 0 : 1);
+  return ok;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  process.exit(printAssets(await benchAssets()) ? 0 : 1);
 }

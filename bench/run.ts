@@ -1,6 +1,7 @@
 // Runs every benchmark and prints what it measured.
 import { benchChannel } from './channel';
 import { benchPageSave, printPageSave } from './pages';
+import { benchAssets, printAssets } from './assets';
 
 const TARGET_RATIO = 2;
 
@@ -13,4 +14,5 @@ for (const r of results) {
   console.log(`  ${r.name.padEnd(16)} morvane ${r.morvaneMs.toFixed(3)} ms · eco puro ${r.bareMs.toFixed(3)} ms · ${r.ratio.toFixed(2)}× (meta ≤ ${TARGET_RATIO}×) ${ok ? 'ok' : 'ACIMA DA META'}`);
 }
 over = !printPageSave(await benchPageSave()) || over;
+over = !printAssets(await benchAssets()) || over;
 process.exit(over ? 1 : 0);
