@@ -5,6 +5,4 @@ import { unavailable } from './unavailable';
 // board.respond is a one-way message: the board request relay listens to it (windows.ts).
 
 export const boardHandlers = {
-  // Not built yet: the naming of new files by the project operations.
-  'board.saveAsset': unavailable,
 } satisfies Partial<CallHandlers<IpcContext>>;

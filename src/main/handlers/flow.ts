@@ -3,7 +3,6 @@ import type { IpcContext } from '../shell';
 import { unavailable } from './unavailable';
 
 export const flowHandlers = {
-  // Not built yet: the run queue of generations and the adoption of pending jobs.
+  // Not built yet: the run queue of generations.
   'flow.run': unavailable,
-  'flow.adopt': unavailable,
 } satisfies Partial<CallHandlers<IpcContext>>;

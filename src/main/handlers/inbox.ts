@@ -10,7 +10,4 @@ export const inboxHandlers = {
     queueInbox(id, pageId, items);
     announceInbox(id, pageId);
   },
-
-  // Not built yet: sends between projects of the project operations.
-  'inbox.send': unavailable,
 } satisfies Partial<CallHandlers<IpcContext>>;

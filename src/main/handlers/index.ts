@@ -11,11 +11,10 @@ import { higgsfieldHandlers } from './higgsfield';
 import { projectsHandlers } from './projects';
 import { timelineHandlers } from './timeline';
 import { pagesHandlers } from './pages';
-import { libraryHandlers } from './library';
 import { flowHandlers } from './flow';
 import { boardHandlers } from './board';
 import { actionsHandlers } from './actions';
-import { mediaHandlers, mediaSendHandlers } from './media';
+import { mediaHandlers } from './media';
 import { floatHandlers } from './float';
 import { bridgeHandlers } from './bridge';
 import { filesHandlers } from './files';
@@ -24,6 +23,7 @@ import { windowsHandlers } from './windows';
 import { updateHandlers } from './update';
 import { chatHandlers } from './chat';
 import { shellHandlers } from './shell';
+import { opsHandlers, opsSendHandlers } from './ops';
 
 export const handlers: CallHandlers<IpcContext> = {
   ...topHandlers,
@@ -32,7 +32,6 @@ export const handlers: CallHandlers<IpcContext> = {
   ...projectsHandlers,
   ...timelineHandlers,
   ...pagesHandlers,
-  ...libraryHandlers,
   ...flowHandlers,
   ...boardHandlers,
   ...actionsHandlers,
@@ -45,11 +44,12 @@ export const handlers: CallHandlers<IpcContext> = {
   ...updateHandlers,
   ...chatHandlers,
   ...shellHandlers,
+  ...opsHandlers,
 };
 
 /** One-way messages answered by the table (the relay and the window list install their own). */
 const sendHandlers: Partial<SendHandlers<IpcContext>> = {
-  ...mediaSendHandlers,
+  ...opsSendHandlers,
 };
 
 /** Calls of the automation modes only; elsewhere they fail for want of a handler. */

@@ -51,7 +51,10 @@ export const opsHandlers = {
 
   'files.allowLinked': (_ctx, id, abs) => allowLinkedFile(id, abs),
   'files.photoshop': (ctx, id, shown, source) => editInPhotoshop(ctx.sender, id, shown, source),
-  'files.photoshopStop': (_ctx, id) => stopPhotoshopWatches(id),
+  // Without a project nothing stops: stopping every watch is for the quit sequence only.
+  'files.photoshopStop': (_ctx, id) => {
+    if (typeof id === 'string' && id) stopPhotoshopWatches(id);
+  },
   'files.copyInto': (_ctx, id, folder, sources) => copyIntoFolder(id, folder, sources),
   'files.writeItems': (_ctx, id, folder, items) => writeItems(id, folder, items),
 

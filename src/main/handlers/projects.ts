@@ -13,12 +13,4 @@ export const projectsHandlers = {
   // Null (or nothing) removes the chosen cover.
   'projects.setCover': (_ctx, id, file) => updateProject(id, { coverFile: typeof file === 'string' && file ? file : undefined }),
   'projects.trashSummary': (_ctx, id) => trashSummary(id),
-
-  // Not built yet: dialogs, confirmations, the file manager and backups of the project operations.
-  'projects.chooseParent': unavailable,
-  'projects.openFolder': unavailable,
-  'projects.reveal': unavailable,
-  'projects.purgeTrash': unavailable,
-  'projects.remove': unavailable,
-  'projects.backup': unavailable,
 } satisfies Partial<CallHandlers<IpcContext>>;

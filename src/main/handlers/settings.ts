@@ -21,7 +21,4 @@ export const settingsHandlers = {
     setSecret('anthropicKey', trimmed || null);
     return publicSettings();
   },
-
-  // Not built yet: the folder dialog of the project operations.
-  'settings.chooseRoot': unavailable,
 } satisfies Partial<CallHandlers<IpcContext>>;

@@ -5,9 +5,8 @@ import { unavailable } from './unavailable';
 // Members of the API object outside any namespace.
 
 export const topHandlers = {
-  // Not built yet: quick capture (app shell, core side), dictation (project operations) and
+  // Not built yet: quick capture (app shell, core side) and
   // the simulated generations' last run (registered only in that mode, by registerIpc).
   capture: unavailable,
-  dictate: unavailable,
   testLastRun: unavailable,
 } satisfies Partial<CallHandlers<IpcContext>>;

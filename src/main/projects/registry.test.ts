@@ -44,6 +44,14 @@ describe('safeName', () => {
 });
 
 describe('creating projects', () => {
+  it('refuses a parent that runs through a file with a Portuguese sentence, leaving nothing behind', () => {
+    fs.mkdirSync(env.root, { recursive: true });
+    const file = path.join(env.root, 'nota.txt');
+    fs.writeFileSync(file, 'x');
+    expect(() => createProject('Filme', file)).toThrow(/^Não consegui criar a pasta do projeto em .*: o caminho passa por um arquivo, não por uma pasta\.$/);
+    expect(readRegistry()).toEqual([]);
+  });
+
   it('makes the folder layout, the record and the launcher from a name with accents and illegal characters', () => {
     const name = 'Campanha: Verão/Inverno *final*';
     const p = createProject(name, env.root);

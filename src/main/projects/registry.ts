@@ -378,8 +378,18 @@ export function createProject(name: string, parent: string): ProjectInfo {
   const root = absoluteFolder(parent);
   let dir = path.join(root, base);
   for (let n = 2; isTaken(dir); n++) dir = path.join(root, `${base} ${n}`);
-  fs.mkdirSync(dir, { recursive: true });
-  ensureFolders(dir);
+  try {
+    fs.mkdirSync(dir, { recursive: true });
+    ensureFolders(dir);
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    const why = code === 'EACCES' || code === 'EPERM' ? 'sem permissão para escrever ali'
+      : code === 'ENOTDIR' || code === 'EEXIST' ? 'o caminho passa por um arquivo, não por uma pasta'
+      : code === 'ENOSPC' ? 'o disco está cheio'
+      : code === 'EROFS' ? 'o disco é só de leitura'
+      : (err as Error).message;
+    throw new Error(`Não consegui criar a pasta do projeto em ${root}: ${why}.`);
+  }
   const p = writeProject(freshRecord(dir, String(name ?? ''), newPage('Principal')));
   registerFolder(dir);
   p.cover = projectCover(p);

@@ -1,13 +1,22 @@
-// The page every window loads: builds `window.morvane`, keeps links out of the window, and
-// renders the application's root.
+// The page every window loads: builds `window.morvane`, keeps links out of the window, picks the
+// root from the address's fragment (a floating board window or a main window) and renders it.
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createWindowShell, type WindowShell } from '../../api';
 import { App } from './App';
 import { ShellDialogHost } from './ShellDialogHost';
+import { isolateClipboard } from './ui/clipboard';
 
 const shell = createWindowShell();
 window.morvane = shell.api;
+
+// An automated run must never read or overwrite what the person at the machine copied.
+if (shell.api.testClipboard) isolateClipboard();
+
+const floating = location.hash.startsWith('#float');
+const rootEl = document.getElementById('root')!;
+rootEl.classList.toggle('is-float', floating);
+rootEl.classList.toggle('os-win', shell.api.platform === 'win32');
 
 // Links with a target, and any navigation away from the interface, open outside the window.
 document.addEventListener('click', (e) => {
@@ -29,13 +38,18 @@ function Root({ shell }: { shell: WindowShell }) {
   if (closed) return <div className="mv-closed">Janela fechada.</div>;
   return (
     <>
-      <App />
+      {floating ? <FloatSlot /> : <App />}
       <ShellDialogHost shell={shell} />
     </>
   );
 }
 
-createRoot(document.getElementById('root')!).render(
+/** Where the floating window's root mounts (project and page come from the fragment). */
+function FloatSlot() {
+  return <div className="mv-app is-float" data-slot="float-app" />;
+}
+
+createRoot(rootEl).render(
   <StrictMode>
     <Root shell={shell} />
   </StrictMode>,

@@ -1,0 +1,157 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import http from 'node:http';
+import https from 'node:https';
+import path from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+// Media downloaded from a web address into a file: only web addresses, a bounded size and
+// time, and a failed download leaves nothing behind.
+
+export const DOWNLOAD_LIMIT = 1024 * 1024 * 1024;
+const MAX_REDIRECTS = 5;
+const IDLE_MS = 60_000;
+
+export interface DownloadOptions {
+  /** Largest body accepted, in bytes. */
+  limit?: number;
+  /** Longest silence of the server, in milliseconds. */
+  idleMs?: number;
+}
+
+export interface Downloaded {
+  /** The downloaded body, in a hidden file of the folder asked for. */
+  tmp: string;
+  ext: string;
+  isVideo: boolean;
+  bytes: number;
+}
+
+const BY_TYPE: Record<string, string> = {
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+  'image/jpg': 'jpg',
+  'image/pjpeg': 'jpg',
+  'image/webp': 'webp',
+  'image/gif': 'gif',
+  'video/mp4': 'mp4',
+  'video/quicktime': 'mov',
+  'video/webm': 'webm',
+};
+const BY_EXT: Record<string, string> = { png: 'png', jpg: 'jpg', jpeg: 'jpg', webp: 'webp', gif: 'gif', mp4: 'mp4', mov: 'mov', webm: 'webm' };
+const VIDEO_EXT = new Set(['mp4', 'mov', 'webm']);
+/** Bodies that say nothing of what they are. */
+const NEUTRAL_TYPES = new Set(['application/octet-stream', 'binary/octet-stream']);
+
+const failedText = (what: string | number, url: string): string => `Download falhou (${what}): ${url}`;
+
+/** Only http and https addresses; anything else (file, data, ftp…) is refused. */
+export function webAddress(url: unknown): URL {
+  let u: URL;
+  try {
+    u = new URL(String(url ?? ''));
+  } catch {
+    throw new Error(`Endereço inválido: ${String(url ?? '')}`);
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') {
+    throw new Error(`Só dá para baixar endereços http ou https: ${u.href}`);
+  }
+  return u;
+}
+
+/** Extension and video flag from the content type, else the address, else PNG. */
+export function mediaKind(contentType: string | undefined, url: URL): { ext: string; isVideo: boolean } {
+  const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  const fromName = BY_EXT[path.posix.extname(url.pathname).slice(1).toLowerCase()];
+  const ext = BY_TYPE[type] ?? fromName ?? 'png';
+  return { ext, isVideo: type.startsWith('video/') || VIDEO_EXT.has(ext) };
+}
+
+function request(u: URL, idleMs: number): Promise<http.IncomingMessage> {
+  return new Promise((resolve, reject) => {
+    const get = u.protocol === 'https:' ? https.get : http.get;
+    const req = get(u, { headers: { 'User-Agent': 'Morvane', Accept: 'image/*,video/*;q=0.9,*/*;q=0.5' } }, resolve);
+    req.setTimeout(idleMs, () => req.destroy(new Error('tempo esgotado')));
+    req.on('error', reject);
+  });
+}
+
+/** Follows redirects, each to a web address only, and answers the final response. */
+async function finalResponse(start: URL, idleMs: number): Promise<{ res: http.IncomingMessage; url: URL }> {
+  let u = start;
+  for (let hop = 0; ; hop++) {
+    let res: http.IncomingMessage;
+    try {
+      res = await request(u, idleMs);
+    } catch (err) {
+      throw new Error(failedText((err as Error).message, start.href), { cause: err });
+    }
+    const status = res.statusCode ?? 0;
+    if (status >= 300 && status < 400 && res.headers.location) {
+      res.resume();
+      if (hop >= MAX_REDIRECTS) throw new Error(failedText('redirecionamentos demais', start.href));
+      u = webAddress(new URL(res.headers.location, u).href);
+      continue;
+    }
+    if (status < 200 || status >= 300) {
+      res.resume();
+      throw new Error(failedText(status, start.href));
+    }
+    return { res, url: u };
+  }
+}
+
+function limitTo(limit: number, url: string): Transform {
+  let seen = 0;
+  return new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      seen += chunk.length;
+      if (seen > limit) done(new Error(tooLarge(limit, url)));
+      else done(null, chunk);
+    },
+  });
+}
+
+const tooLarge = (limit: number, url: string): string =>
+  `Download grande demais (mais de ${Math.round(limit / (1024 * 1024))} MB): ${url}`;
+
+/**
+ * Downloads the address into a hidden temporary file of `dir`; the caller puts it in place.
+ * A refused address, a failed status, a body over the limit or a broken transfer fails with
+ * its sentence and leaves no file.
+ */
+export async function downloadToFolder(url: string, dir: string, opts: DownloadOptions = {}): Promise<Downloaded> {
+  const limit = opts.limit ?? DOWNLOAD_LIMIT;
+  const idleMs = opts.idleMs ?? IDLE_MS;
+  const start = webAddress(url);
+  const { res, url: final } = await finalResponse(start, idleMs);
+  const type = res.headers['content-type'];
+  const bare = (type ?? '').split(';')[0].trim().toLowerCase();
+  if (bare && !bare.startsWith('image/') && !bare.startsWith('video/') && !NEUTRAL_TYPES.has(bare)) {
+    res.resume();
+    throw new Error(`O endereço não traz uma imagem nem um vídeo (${bare}): ${start.href}`);
+  }
+  const declared = Number(res.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limit) {
+    res.destroy();
+    throw new Error(tooLarge(limit, start.href));
+  }
+  await fsp.mkdir(dir, { recursive: true });
+  const tmp = path.join(dir, `.download-${crypto.randomBytes(6).toString('hex')}.part`);
+  try {
+    await pipeline(res, limitTo(limit, start.href), fs.createWriteStream(tmp, { flags: 'wx' }));
+    // A server that closes early without an error still sent less than it announced.
+    const got = (await fsp.stat(tmp)).size;
+    if (Number.isFinite(declared) && got !== declared) throw new Error(failedText('transferência incompleta', start.href));
+    if (got === 0) throw new Error(failedText('resposta vazia', start.href));
+    return { tmp, bytes: got, ...mediaKind(type, final) };
+  } catch (err) {
+    res.destroy();
+    await fsp.rm(tmp, { force: true });
+    const msg = (err as Error).message;
+    if (msg.startsWith('Download ')) throw err;
+    throw new Error(failedText(msg, start.href), { cause: err });
+  }
+}

@@ -1,0 +1,522 @@
+// The model of one open board page: it opens and saves the page document, tells the interface
+// when something changed (at most once per frame), and is the one way every part of the
+// interface reads and writes the scene. Every write replaces whole records and says how undo
+// treats it.
+import type { AppState, BinaryFileData, BinaryFiles } from '@excalidraw/excalidraw/types';
+import type { BoardRequest, MorvaneImageMeta } from '../../../shared/records';
+import { errorText, toast } from '../ui/toast';
+import { aspectPatches, knownRatio, rtlPatches } from './correctors';
+import { CAPTURE, canvasKit, type CanvasApi, type ElementDescription } from './kit';
+import { assetUrl, ROUND, ROUND_IMG } from './media';
+import {
+  imagesOf, isCard, isNode, isVideo, metaOf, orderedImages, replaced, summarize, textOf,
+  type El, type ElementPatch, type Meta,
+} from './model';
+import { pageDocument, repairForOpening, sceneToSave, type DeferredImage, type InitialScene, type View } from './pageDoc';
+import { parts } from './parts';
+import { requestHandler } from './requests';
+import { countChange, freshCounters, Notifier, type FrameScheduler } from './signals';
+import { overlayItemsOf, type OverlayItem } from './view';
+
+export type { Meta } from './model';
+export { assetUrl, BOARD_DEFAULTS, imageLabel } from './media';
+
+/** How undo treats a replacement: recorded (default), never recorded (`true`), or merged into the next recorded step. */
+export type UndoMode = undefined | true | 'eventually';
+export type AddCapture = 'now' | 'eventually';
+
+export const SAVE_DELAY = 700;
+export const ASPECT_DELAY = 120;
+export const RTL_DELAY = 500;
+
+/** The page documents as the core keeps them; the window's API object unless a test gives its own. */
+export interface PageStore {
+  load(projectId: string, pageId: string): Promise<unknown>;
+  save(projectId: string, pageId: string, doc: unknown): Promise<void>;
+  photoshopStop(projectId: string): Promise<void>;
+}
+
+const windowStore: PageStore = {
+  load: (id, pageId) => window.morvane.pages.load(id, pageId),
+  save: (id, pageId, doc) => window.morvane.pages.save(id, pageId, doc),
+  photoshopStop: (id) => window.morvane.files.photoshopStop(id),
+};
+
+/** The final save of each page being closed in this window, by project id ":" page id. */
+export const closing = new Map<string, Promise<void>>();
+
+export interface ControllerOptions {
+  store?: PageStore;
+  frame?: FrameScheduler;
+}
+
+export const SAVE_FAILED_TEXT = 'Não consegui salvar o board: ';
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+export class BoardController {
+  api: CanvasApi | null = null;
+  loaded = false;
+  lastScene: readonly El[] = [];
+  lastView: View | null = null;
+  closingDown = false;
+  /** Natural width/height of decoded files, plus "<id>:loading" markers: each file is decoded once. */
+  readonly natural = new Map<string, number>();
+  /** Pictures still to load after opening (the level-of-detail module reads and clears it). */
+  deferred: DeferredImage[] = [];
+  hfConnected = false;
+  testHf = false;
+  framePick: { nodeId: string; key: 'startFrame' | 'endFrame' } | null = null;
+  arriving: { id: string; at: number }[] = [];
+  photoshopOpen = false;
+  /** File cards known to show a folder: drop targets. */
+  readonly folderCards = new Set<string>();
+
+  private disposed = false;
+  private counters = freshCounters();
+  private readonly notifier: Notifier;
+  private readonly store: PageStore;
+  private idMap = new Map<string, El>();
+  private idMapOf: readonly El[] | null = null;
+  private saveTimer: ReturnType<typeof setTimeout> | undefined;
+  private aspectTimer: ReturnType<typeof setTimeout> | undefined;
+  private rtlTimer: ReturnType<typeof setTimeout> | undefined;
+  private offChange: (() => void) | null = null;
+  private opened: readonly El[] = [];
+  private failing = false;
+  private disposing: Promise<void> | null = null;
+  private readonly loadedSignal: Promise<void>;
+  private giveLoaded!: () => void;
+
+  constructor(
+    readonly projectId: string,
+    readonly pageId: string,
+    readonly pageFolder: string,
+    opts: ControllerOptions = {},
+  ) {
+    this.store = opts.store ?? windowStore;
+    this.notifier = new Notifier(opts.frame);
+    this.loadedSignal = new Promise<void>((r) => (this.giveLoaded = r));
+  }
+
+  private get key(): string {
+    return `${this.projectId}:${this.pageId}`;
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Lifecycle
+
+  attach(api: CanvasApi): void {
+    if (this.api === api) return;
+    this.offChange?.();
+    this.api = api;
+    this.offChange = api.onChange((elements, appState, files) => this.onCanvasChange(elements, appState, files));
+    this.notify();
+  }
+
+  /** Waits for a final save of this page still running here, then loads and repairs the document. */
+  async loadInitial(): Promise<InitialScene> {
+    const previous = closing.get(this.key);
+    if (previous) await previous.catch(() => {});
+    const doc = await this.store.load(this.projectId, this.pageId);
+    const { scene, deferred } = repairForOpening(doc);
+    this.deferred = deferred;
+    this.opened = scene.elements;
+    return scene;
+  }
+
+  async finishLoading(initial: Promise<InitialScene | null> | InitialScene | null): Promise<void> {
+    const scene = await initial;
+    const expected = scene?.elements.length ?? 0;
+    await this.waitForCount(expected);
+    const api = this.api;
+    if (api && scene && api.getSceneElementsIncludingDeleted().length < expected) {
+      // The canvas missed the initial scene: hand it over once more before anything may save.
+      console.warn(`[abrir] o canvas não recebeu a cena (${expected} elementos); entregando de novo`);
+      api.updateScene({ elements: scene.elements, captureUpdate: CAPTURE.never });
+      await this.waitForCount(expected);
+    }
+    if (this.closingDown) return;
+    this.loaded = true;
+    if (api) {
+      const els = api.getSceneElementsIncludingDeleted();
+      if (els.length) this.lastScene = els;
+      const st = api.getAppState();
+      this.lastView = { scrollX: st.scrollX, scrollY: st.scrollY, zoom: st.zoom.value };
+      this.counters = countChange(this.counters, els, st.selectedElementIds, st.editingTextElement?.id);
+    }
+    this.giveLoaded();
+    this.notify();
+    parts.scheduleSync(this);
+    parts.startImages(this);
+  }
+
+  private async waitForCount(expected: number): Promise<void> {
+    const t0 = Date.now();
+    for (let i = 0; i < 100; i++) {
+      if ((this.api?.getSceneElementsIncludingDeleted().length ?? 0) >= expected) return;
+      if (Date.now() - t0 > 3000) return;
+      await sleep(30);
+    }
+  }
+
+  whenLoaded(): Promise<void> {
+    return this.loadedSignal;
+  }
+
+  isDisposed(): boolean {
+    return this.closingDown;
+  }
+
+  /** Writes the page document now; nothing without a canvas, before loading or once closed. */
+  async save(): Promise<void> {
+    const api = this.api;
+    if (!api || !this.loaded || this.disposed) return;
+    clearTimeout(this.saveTimer);
+    const canvas = api.getSceneElementsIncludingDeleted();
+    const pick = sceneToSave(canvas, this.lastScene, this.opened);
+    if (pick.fallback !== 'none') {
+      console.warn(`[salvar] o canvas veio vazio; salvo a última cena conhecida (${pick.elements.length} elementos)`);
+    }
+    let view = this.lastView;
+    if (canvas.length) {
+      const st = api.getAppState();
+      view = { scrollX: st.scrollX, scrollY: st.scrollY, zoom: st.zoom.value };
+    }
+    try {
+      await this.store.save(this.projectId, this.pageId, pageDocument(pick.elements, view));
+      this.failing = false;
+    } catch (err) {
+      console.error('[salvar]', err);
+      // One notice per streak of failures: the next success ends the streak.
+      if (!this.failing) toast(SAVE_FAILED_TEXT + errorText(err), 'error');
+      this.failing = true;
+      throw err;
+    }
+  }
+
+  /** Save, wait for a running folder sync, save again (with the paths it changed). */
+  async flush(): Promise<void> {
+    clearTimeout(this.saveTimer);
+    await this.save();
+    await parts.syncDone(this);
+    await this.save();
+  }
+
+  dispose(): Promise<void> {
+    if (this.disposing) return this.disposing;
+    this.closingDown = true;
+    parts.stop(this);
+    clearTimeout(this.saveTimer);
+    if (this.photoshopOpen) void this.store.photoshopStop(this.projectId).catch(() => {});
+    const key = this.key;
+    const final = (async () => {
+      await this.save();
+      await parts.syncDone(this);
+      await this.save();
+      this.disposed = true;
+      this.offChange?.();
+      this.offChange = null;
+      this.notifier.clear();
+    })();
+    closing.set(key, final);
+    this.disposing = final.finally(() => {
+      if (closing.get(key) === final) closing.delete(key);
+    });
+    return this.disposing;
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Change signals
+
+  subscribe(listener: () => void): () => void {
+    return this.notifier.subscribe(listener);
+  }
+
+  getVersion(): number {
+    return this.counters.version;
+  }
+
+  getSceneVersion(): number {
+    return this.counters.sceneVer;
+  }
+
+  /** Moves with the elements only (the selection not counted). */
+  getElementsVersion(): number {
+    return this.counters.elemVer;
+  }
+
+  bump(): void {
+    this.counters = { ...this.counters, sceneVer: this.counters.sceneVer + 1, bumpVer: this.counters.bumpVer + 1 };
+    this.notify();
+  }
+
+  /** Redraw key of a card: its selection, the bump counter, and for a block its inputs' versions. */
+  cardKey(el: El): string {
+    const sel = this.api?.getAppState().selectedElementIds[el.id] ? '1' : '0';
+    const key = `${sel}|${this.counters.bumpVer}`;
+    if (!isNode(el)) return key;
+    let sum = 0;
+    for (const input of parts.inputsOf(this, el.id)) {
+      sum += input.version;
+      if (input.type === 'frame') sum += this.elements().filter((e) => e.frameId === input.id).length;
+    }
+    return `${key}|${sum}`;
+  }
+
+  private notify(): void {
+    this.counters = { ...this.counters, version: this.counters.version + 1 };
+    this.notifier.notify();
+  }
+
+  private onCanvasChange(elements: readonly El[], appState: AppState, files: BinaryFiles): void {
+    if (!this.loaded || this.disposed) return;
+    // A canvas being taken down reports an empty scene and a reset view: neither replaces the last known.
+    if (elements.length || !this.lastScene.length) {
+      this.lastScene = elements;
+      this.lastView = { scrollX: appState.scrollX, scrollY: appState.scrollY, zoom: appState.zoom.value };
+    }
+    this.counters = countChange(this.counters, elements, appState.selectedElementIds, appState.editingTextElement?.id);
+    this.notify();
+    if (this.closingDown) return;
+    void Promise.resolve(parts.persistNewFiles(this, files)).catch((err) => console.error('[imagens]', err));
+    clearTimeout(this.saveTimer);
+    this.saveTimer = setTimeout(() => void this.save().catch(() => {}), SAVE_DELAY);
+    parts.scheduleSync(this);
+    parts.scheduleLod(this);
+    this.scheduleRtl();
+    if (!appState.isResizing) this.scheduleAspect();
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Readers
+
+  elements(): readonly El[] {
+    return this.api ? this.api.getSceneElements() : [];
+  }
+
+  images(): El[] {
+    return imagesOf(this.elements());
+  }
+
+  isVideo(el: El): boolean {
+    return isVideo(el);
+  }
+
+  isCard(el: El): boolean {
+    return isCard(el);
+  }
+
+  isNode(el: El): boolean {
+    return isNode(el);
+  }
+
+  meta(el: El): Meta {
+    return metaOf(el);
+  }
+
+  get(id: string): El | undefined {
+    const live = this.elements();
+    if (live !== this.idMapOf) {
+      this.idMap = new Map(live.map((el) => [el.id, el]));
+      this.idMapOf = live;
+    }
+    return this.idMap.get(id);
+  }
+
+  selectedIds(): string[] {
+    const sel = this.api?.getAppState().selectedElementIds;
+    return sel ? Object.keys(sel).filter((k) => sel[k]) : [];
+  }
+
+  selectedImages(): El[] {
+    const sel = new Set(this.selectedIds());
+    return this.images().filter((el) => sel.has(el.id));
+  }
+
+  summarize(el: El) {
+    return summarize(el, this.selectedIds());
+  }
+
+  textOf(el: El | null | undefined): string {
+    return textOf(el, this.elements());
+  }
+
+  ordered(): El[] {
+    return orderedImages(this.images());
+  }
+
+  url(el: El): string {
+    return assetUrl(this.projectId, metaOf(el).file);
+  }
+
+  /** The scene point at the middle of the view. */
+  viewCentre(): { x: number; y: number } {
+    const st = this.api?.getAppState();
+    if (!st) return { x: 0, y: 0 };
+    const z = st.zoom.value || 1;
+    return { x: -st.scrollX + st.width / 2 / z, y: -st.scrollY + st.height / 2 / z };
+  }
+
+  /** Every board image and video with its box on screen, for the label overlay. */
+  overlayItems(): OverlayItem[] {
+    const st = this.api?.getAppState();
+    if (!st) return [];
+    return overlayItemsOf(this.images(), { scrollX: st.scrollX, scrollY: st.scrollY, zoom: st.zoom.value }, (id) => parts.producedBy(this, id));
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Writes
+
+  private canvas(): CanvasApi {
+    if (!this.api) throw new Error('O board ainda não está pronto.');
+    return this.api;
+  }
+
+  /** Replaces every patched element in one scene update; untouched when nothing was patched. */
+  updateElements(patch: (el: El) => ElementPatch | null | undefined | void, undo?: UndoMode): void {
+    const api = this.canvas();
+    const now = Date.now();
+    let changed = false;
+    const next = api.getSceneElementsIncludingDeleted().map((el) => {
+      const p = patch(el);
+      if (!p) return el;
+      changed = true;
+      return replaced(el, p, now);
+    });
+    if (!changed) return;
+    const captureUpdate = undo === true ? CAPTURE.never : undo === 'eventually' ? CAPTURE.eventually : CAPTURE.now;
+    api.updateScene({ elements: next, captureUpdate });
+  }
+
+  /** Appends new elements on top of the scene and answers them. */
+  addElements(descriptions: readonly ElementDescription[], capture: AddCapture = 'now'): El[] {
+    const api = this.canvas();
+    const kit = canvasKit();
+    const embeds = descriptions.filter((d) => d.type === 'embeddable');
+    const rest = descriptions
+      .filter((d) => d.type !== 'embeddable')
+      .map((d) => (d.type === 'image' && !d.roundness ? { ...d, roundness: { ...ROUND_IMG } } : d));
+    const converted = rest.length ? kit.convert(rest) : [];
+    const restored = embeds.length
+      ? kit.restore(
+          embeds.map((d) => ({
+            angle: 0, backgroundColor: 'transparent', fillStyle: 'solid', strokeWidth: 1, strokeStyle: 'solid', roughness: 0, opacity: 100,
+            ...d,
+            strokeColor: 'transparent',
+            roundness: { ...ROUND },
+          })),
+        )
+      : [];
+    const created = [...converted, ...restored];
+    api.updateScene({
+      elements: [...api.getSceneElementsIncludingDeleted(), ...created],
+      captureUpdate: capture === 'eventually' ? CAPTURE.eventually : CAPTURE.now,
+    });
+    return created;
+  }
+
+  /** Marks the listed elements and the texts bound to them deleted, as one undo step. */
+  removeElements(ids: readonly string[]): void {
+    const set = new Set(ids);
+    this.updateElements((el) => {
+      if (el.isDeleted) return null;
+      const container = el.type === 'text' ? el.containerId : null;
+      return set.has(el.id) || (container && set.has(container)) ? { isDeleted: true } : null;
+    });
+  }
+
+  /** Merges a patch into a board image's or video's metadata, as one undo step. */
+  setMeta(id: string, patch: Partial<MorvaneImageMeta>): void {
+    const target = this.images().find((el) => el.id === id);
+    if (!target) throw new Error(`Imagem não encontrada: ${id}`);
+    this.updateElements((el) =>
+      el.id === id ? { customData: { ...(el.customData ?? {}), morvane: { ...metaOf(el), ...patch } } } : null,
+    );
+  }
+
+  /** The one way pictures enter the canvas's file store. */
+  addFiles(files: BinaryFileData[]): void {
+    if (!files.length || this.disposed) return;
+    this.canvas().addFiles(files);
+  }
+
+  /** Loads the picture shown for a project file (thumbnail or whole file, by the installed loader). */
+  loadShown(fileId: string, file: string): Promise<boolean> {
+    return parts.loadShown(this, fileId, file);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Other modules' entry points, as the board screen calls them
+
+  scheduleLod(): void {
+    if (this.loaded && !this.closingDown) parts.scheduleLod(this);
+  }
+
+  consumeInbox(): Promise<void> {
+    return this.loaded && !this.closingDown ? parts.consumeInbox(this) : Promise.resolve();
+  }
+
+  watchLinked(): void {
+    if (this.loaded && !this.closingDown) parts.watchLinked(this);
+  }
+
+  refreshFile(file: string): Promise<void> {
+    return this.loaded && !this.closingDown ? parts.refreshFile(this, file) : Promise.resolve();
+  }
+
+  /** Serves one board request once the saved scene is in the canvas; an unknown operation answers nothing. */
+  async handleRequest(req: BoardRequest): Promise<unknown> {
+    await this.whenLoaded();
+    const fn = requestHandler(req.op);
+    return fn ? fn(this, req) : undefined;
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Correctors
+
+  scheduleAspect(): void {
+    clearTimeout(this.aspectTimer);
+    this.aspectTimer = setTimeout(() => this.fixAspect(), ASPECT_DELAY);
+  }
+
+  /** The image's own ratio; starts a one-time decode of its data when nothing else tells. */
+  ratioOf(el: El): number | undefined {
+    const known = knownRatio(el, this.natural);
+    if (known) return known;
+    const fileId = el.type === 'image' ? el.fileId : null;
+    const data = fileId ? this.api?.getFiles()[fileId] : undefined;
+    if (!fileId || !data || this.natural.has(`${fileId}:loading`)) return undefined;
+    this.natural.set(`${fileId}:loading`, 1);
+    if (typeof Image === 'undefined') return undefined;
+    const img = new Image();
+    img.onload = () => {
+      if (img.naturalWidth && img.naturalHeight) {
+        this.natural.set(fileId, img.naturalWidth / img.naturalHeight);
+        this.scheduleAspect();
+      }
+    };
+    img.src = data.dataURL;
+    return undefined;
+  }
+
+  fixAspect(): void {
+    const api = this.api;
+    if (!api || this.closingDown || api.getAppState().isResizing) return;
+    const patches = aspectPatches(this.elements(), (el) => this.ratioOf(el));
+    if (patches.size) this.updateElements((el) => patches.get(el.id), true);
+  }
+
+  scheduleRtl(): void {
+    clearTimeout(this.rtlTimer);
+    this.rtlTimer = setTimeout(() => this.alignRtl(), RTL_DELAY);
+  }
+
+  alignRtl(): void {
+    const api = this.api;
+    if (!api || this.closingDown || api.getAppState().editingTextElement) return;
+    const patches = rtlPatches(this.elements());
+    if (patches.size) this.updateElements((el) => patches.get(el.id), true);
+  }
+}
+
