@@ -2,6 +2,8 @@
 import { benchChannel } from './channel';
 import { benchPageSave, printPageSave } from './pages';
 import { benchAssets, printAssets } from './assets';
+import { benchBoard, printBoard } from './board';
+import { benchBackup, printBackup } from './backup';
 
 const TARGET_RATIO = 2;
 
@@ -15,4 +17,6 @@ for (const r of results) {
 }
 over = !printPageSave(await benchPageSave()) || over;
 over = !printAssets(await benchAssets()) || over;
+over = !printBoard(await benchBoard()) || over;
+over = !printBackup(await benchBackup()) || over;
 process.exit(over ? 1 : 0);

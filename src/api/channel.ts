@@ -9,8 +9,9 @@ export const LOST_TEXT = 'A conexão com o Morvane caiu. Recarregue a janela.';
 export class Channel {
   private ws: WebSocket | null = null;
   private nextId = 1;
-  private calls = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
-  private outbox: Uint8Array<ArrayBuffer>[] = [];
+  private calls = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void; sent: boolean }>();
+  /** Frames waiting for a connection, with the call each belongs to (0 for one-way messages). */
+  private outbox: { id: number; frame: Uint8Array<ArrayBuffer> }[] = [];
   private listeners = new Map<string, Set<Listener>>();
   private closedByCore = false;
   private retry = 0;
@@ -25,7 +26,11 @@ export class Channel {
     this.ws = ws;
     ws.onopen = () => {
       this.retry = 0;
-      for (const f of this.outbox.splice(0)) ws.send(f);
+      for (const { id, frame } of this.outbox.splice(0)) {
+        ws.send(frame);
+        const c = this.calls.get(id);
+        if (c) c.sent = true;
+      }
     };
     ws.onmessage = (ev) => {
       if (!(ev.data instanceof ArrayBuffer)) return;
@@ -56,26 +61,42 @@ export class Channel {
     };
     ws.onclose = () => {
       this.ws = null;
-      for (const p of this.calls.values()) p.reject(new Error(LOST_TEXT));
-      this.calls.clear();
-      if (this.closedByCore) return;
+      // Calls that went out on this socket may or may not have run: they fail. Calls still
+      // waiting for a connection go out on the next one.
+      for (const [id, p] of this.calls) {
+        if (!p.sent) continue;
+        this.calls.delete(id);
+        p.reject(new Error(LOST_TEXT));
+      }
+      if (this.closedByCore) {
+        for (const p of this.calls.values()) p.reject(new Error(LOST_TEXT));
+        this.calls.clear();
+        this.outbox = [];
+        return;
+      }
       // The core restarts or the socket blinked: reconnect the same window.
       const delay = Math.min(5000, 200 * 2 ** this.retry++);
       setTimeout(() => this.open(), delay);
     };
   }
 
-  private push(frame: Uint8Array<ArrayBuffer>): void {
-    if (this.ws && this.ws.readyState === WebSocket.OPEN) this.ws.send(frame);
-    else this.outbox.push(frame);
+  /** Sends now when connected; answers whether it went out. */
+  private push(frame: Uint8Array<ArrayBuffer>, id = 0): boolean {
+    if (this.ws && this.ws.readyState === WebSocket.OPEN) {
+      this.ws.send(frame);
+      return true;
+    }
+    this.outbox.push({ id, frame });
+    return false;
   }
 
   call(channel: string, args: unknown[]): Promise<unknown> {
     if (this.closedByCore) return Promise.reject(new Error(LOST_TEXT));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.calls.set(id, { resolve, reject });
-      this.push(encodeFrame([FrameType.Call, id, channel, trimArgs(args)]));
+      const entry = { resolve, reject, sent: false };
+      this.calls.set(id, entry);
+      entry.sent = this.push(encodeFrame([FrameType.Call, id, channel, trimArgs(args)]), id);
     });
   }
 

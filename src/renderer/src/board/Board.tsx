@@ -25,6 +25,7 @@ import { relayRequest } from './requests';
 import { codeClasses } from './rootMarks';
 import type { BoardLoadState, BoardView } from '../slots';
 import { gridStyle, lodMarks, panelPlacement, wheelZoom, type ViewState } from './view';
+import './modules';
 import './board.css';
 
 installCanvasKit({

@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { decodeFrame, encodeFrame, FrameType } from '../shared/frames';
+import { Channel, LOST_TEXT } from './channel';
+
+class FakeSocket {
+  static OPEN = 1;
+  static all: FakeSocket[] = [];
+  readonly OPEN = 1;
+  readyState = 0;
+  binaryType = '';
+  sent: Uint8Array[] = [];
+  onopen: (() => void) | null = null;
+  onclose: (() => void) | null = null;
+  onmessage: ((e: { data: ArrayBuffer }) => void) | null = null;
+  constructor(readonly url: string) {
+    FakeSocket.all.push(this);
+  }
+  send(f: Uint8Array) {
+    this.sent.push(f);
+  }
+  open() {
+    this.readyState = 1;
+    this.onopen?.();
+  }
+  drop() {
+    this.readyState = 3;
+    this.onclose?.();
+  }
+  reply(id: number, value: unknown) {
+    const f = encodeFrame([FrameType.Reply, id, true, value]);
+    this.onmessage?.({ data: f.buffer.slice(f.byteOffset, f.byteOffset + f.byteLength) });
+  }
+}
+
+beforeEach(() => {
+  FakeSocket.all = [];
+  vi.useFakeTimers();
+  vi.stubGlobal('WebSocket', FakeSocket);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+const callId = (f: Uint8Array) => decodeFrame(f)[1] as number;
+
+describe('the window channel', () => {
+  it('sends calls made before the socket opens, once it opens', async () => {
+    const ch = new Channel('ws://x');
+    const answer = ch.call('settings.get', []);
+    const ws = FakeSocket.all[0];
+    expect(ws.sent).toHaveLength(0);
+    ws.open();
+    expect(ws.sent).toHaveLength(1);
+    ws.reply(callId(ws.sent[0]), { ok: 1 });
+    await expect(answer).resolves.toEqual({ ok: 1 });
+  });
+
+  it('fails only the calls that went out on a socket that dropped, and sends the waiting ones on the next', async () => {
+    const ch = new Channel('ws://x');
+    const first = FakeSocket.all[0];
+    first.open();
+    const inFlight = ch.call('a', []);
+    first.drop();
+    await expect(inFlight).rejects.toThrow(LOST_TEXT);
+    // Made while disconnected: it waits, and is not failed by a refused reconnect.
+    const waiting = ch.call('b', []);
+    vi.advanceTimersByTime(250);
+    const refused = FakeSocket.all[1];
+    refused.drop();
+    vi.advanceTimersByTime(1000);
+    const next = FakeSocket.all[2];
+    next.open();
+    expect(next.sent.map((f) => decodeFrame(f)[2])).toEqual(['b']);
+    next.reply(callId(next.sent[0]), 'ok');
+    await expect(waiting).resolves.toBe('ok');
+  });
+});
