@@ -6,18 +6,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { findBrowser } from '../src/main/shell/hosts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export function chromiumPath(): string {
-  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const n of names) {
-      const p = path.join(dir, n);
-      if (fs.existsSync(p)) return p;
-    }
-  }
-  throw new Error('Chromium não encontrado no PATH');
+  const exe = findBrowser();
+  if (!exe) throw new Error('Chromium não encontrado no PATH');
+  return exe;
 }
 
 export interface Core {

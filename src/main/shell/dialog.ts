@@ -1,12 +1,12 @@
 // Message boxes and file dialogs: the platform's own dialog program where there is one
 // (osascript, PowerShell, zenity), otherwise a modal drawn in the asking window.
 import { execFile } from 'node:child_process';
-import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
 import type { ShellDialogAnswer, ShellDialogRequest } from '../../shared/api';
 import { ipc } from './ipc';
 import { HEADLESS } from './automation';
+import { onPath } from './services';
 import type { ShellWindow } from './window';
 
 export interface MessageBoxOptions {
@@ -65,10 +65,6 @@ function run(cmd: string, args: string[]): Promise<{ code: number; out: string }
       resolve({ code, out: stdout ?? '' });
     });
   });
-}
-
-function onPath(name: string): boolean {
-  return (process.env.PATH ?? '').split(path.delimiter).some((d) => d && fs.existsSync(path.join(d, name)));
 }
 
 type Native = 'osascript' | 'powershell' | 'zenity' | null;

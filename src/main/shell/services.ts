@@ -14,7 +14,8 @@ function run(cmd: string, args: string[], input?: Buffer | string): Promise<{ co
   });
 }
 
-function onPath(name: string): boolean {
+/** A program by that name in one of the PATH folders. */
+export function onPath(name: string): boolean {
   return (process.env.PATH ?? '').split(path.delimiter).some((d) => d && fs.existsSync(path.join(d, name)));
 }
 
