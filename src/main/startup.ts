@@ -87,7 +87,17 @@ export async function moveToTrash(abs: string): Promise<void> {
   if (TEST_SAVE_DIR) {
     const dir = path.join(TEST_SAVE_DIR, '.trash');
     fs.mkdirSync(dir, { recursive: true });
-    fs.renameSync(abs, path.join(dir, `${Date.now()}-${path.basename(abs)}`));
+    // Two files of one name trashed in the same millisecond must not overwrite each other.
+    const stamp = Date.now();
+    let target = path.join(dir, `${stamp}-${path.basename(abs)}`);
+    for (let n = 2; fs.existsSync(target); n++) target = path.join(dir, `${stamp}-${n}-${path.basename(abs)}`);
+    try {
+      fs.renameSync(abs, target);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EXDEV') throw err;
+      fs.cpSync(abs, target, { recursive: true, errorOnExist: true, force: false });
+      fs.rmSync(abs, { recursive: true });
+    }
     return;
   }
   await shell.trashItem(abs);

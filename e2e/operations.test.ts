@@ -1,0 +1,147 @@
+// Project operations as the home screen asks them, in the save-folder mode: emptying the
+// deleted items into the trash, a zip backup of the whole folder and a PDF contact sheet.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ProjectInfo } from '../src/shared/records';
+import { readZip } from '../src/main/ops/testzip';
+import { allFiles, closeBrowser, openWindow, startCore, type Core } from './harness';
+
+let core: Core;
+let page: Page;
+
+beforeAll(async () => {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-e2e-'));
+  core = await startCore({ tmp, env: { MORVANE_TEST_SAVE_DIR: path.join(tmp, 'saved') } });
+  page = await openWindow(await core.windowUrl(0));
+  await page.setViewportSize({ width: 1280, height: 820 });
+  await page.getByRole('button', { name: 'Começar' }).click();
+});
+
+afterAll(async () => {
+  await closeBrowser();
+  await core?.stop();
+});
+
+const create = (name: string): Promise<ProjectInfo> =>
+  page.evaluate(async (n) => window.morvane.projects.create(n, await window.morvane.projects.defaultParent()), name);
+
+/** The answer of emptying the deleted items, or its failure sentence. */
+const purgeFrom = (p: Page, id: string): Promise<unknown> =>
+  p.evaluate((i) => window.morvane.projects.purgeTrash(i).catch((e: Error) => e.message), id);
+
+function put(dir: string, rel: string, bytes: Buffer | string): void {
+  fs.mkdirSync(path.dirname(path.join(dir, rel)), { recursive: true });
+  fs.writeFileSync(path.join(dir, rel), bytes);
+}
+
+const png = (color: string, w = 64, h = 48): Promise<Buffer> =>
+  sharp({ create: { width: w, height: h, channels: 3, background: color } }).png().toBuffer();
+
+const image = (id: string, file: string, isDeleted: boolean) => ({
+  id, type: 'image', isDeleted, x: 0, y: 0, width: 64, height: 48, customData: { morvane: { file } },
+});
+
+describe('project operations in the save-folder mode', () => {
+  it('"Esvaziar Deletados…" trashes the deleted files nothing live uses, and is refused while another window shows the project', async () => {
+    const p = await create('Ensaio Praia');
+    const bytes = { velha: await png('#a33'), outra: await png('#3a3'), viva: await png('#33a'), usada: await png('#aa3') };
+    put(p.dir, 'Deletados/velha.png', bytes.velha);
+    put(p.dir, 'Deletados/outra.png', bytes.outra);
+    put(p.dir, 'Board/viva.png', bytes.viva);
+    put(p.dir, 'Board/usada.png', bytes.usada);
+    const doc = {
+      type: 'excalidraw',
+      elements: [
+        image('a', 'Deletados/velha.png', true),
+        image('b', 'Deletados/outra.png', true),
+        image('c', 'Board/viva.png', false),
+        // Deleted here but still shown by a live copy: its file stays.
+        image('d', 'Board/usada.png', true),
+        image('e', 'Board/usada.png', false),
+        { id: 't', type: 'text', isDeleted: true, text: 'rascunho', x: 0, y: 0, width: 10, height: 10 },
+      ],
+    };
+    await page.evaluate(([id, pg, d]) => window.morvane.pages.save(id, pg, d as never), [p.id, p.pages[0].id, doc] as const);
+    expect(await page.evaluate((id) => window.morvane.projects.trashSummary(id), p.id))
+      .toEqual({ media: 3, others: 1, files: ['Deletados/velha.png', 'Deletados/outra.png'] });
+
+    // The card's menu, as the user empties it.
+    await page.reload();
+    await page.getByRole('heading', { name: 'Projetos' }).waitFor();
+    const card = page.locator('article.mv-card', { has: page.locator('.mv-card-name', { hasText: 'Ensaio Praia' }) });
+    await card.getByRole('button', { name: 'Opções' }).click();
+    await card.getByRole('menuitem', { name: 'Esvaziar Deletados…' }).click();
+    await page.locator('.mv-toast', { hasText: 'Deletados esvaziada: 4 item(ns) foram para a Lixeira do macOS.' }).waitFor();
+
+    const trash = path.join(core.saveDir, '.trash');
+    const trashed = fs.readdirSync(trash);
+    expect(trashed.map((f) => f.replace(/^\d+-/, '')).sort()).toEqual(['outra.png', 'velha.png']);
+    for (const f of trashed) expect(fs.readFileSync(path.join(trash, f)).equals(f.endsWith('velha.png') ? bytes.velha : bytes.outra)).toBe(true);
+    expect(fs.existsSync(path.join(p.dir, 'Deletados/velha.png'))).toBe(false);
+    expect(fs.readFileSync(path.join(p.dir, 'Board/viva.png')).equals(bytes.viva)).toBe(true);
+    expect(fs.readFileSync(path.join(p.dir, 'Board/usada.png')).equals(bytes.usada)).toBe(true);
+    const left = await page.evaluate(([id, pg]) => window.morvane.pages.load(id, pg), [p.id, p.pages[0].id] as const);
+    expect((left as { elements: { id: string }[] }).elements.map((e) => e.id)).toEqual(['c', 'e']);
+    await card.getByRole('button', { name: 'Opções' }).click();
+    await card.getByRole('menuitem', { name: 'Esvaziar Deletados…' }).click();
+    await page.locator('.mv-toast', { hasText: 'A pasta Deletados já está vazia.' }).waitFor();
+
+    // Another main window showing the project would save the deleted items back.
+    const shown = await create('Aberto ao lado');
+    await page.evaluate((id) => window.morvane.windows.open(id), shown.id);
+    const other = await openWindow(await core.windowUrl(1));
+    const refused = 'Feche o projeto nas outras janelas antes de esvaziar Deletados.';
+    await expect.poll(() => purgeFrom(page, shown.id), { timeout: 20000 }).toBe(refused);
+    await other.context().close();
+  });
+
+  it('writes "<nome> backup AAAA-MM-DD.zip" under one top folder, unzipping to the project\'s very files', async () => {
+    const p = await create('Coleção Outono');
+    put(p.dir, 'Board/capa.png', await png('#246', 200, 120));
+    put(p.dir, 'Referências/notas.txt', 'tecidos: linho, lã\n');
+    put(p.dir, 'Board/sub/pasta funda/ruído.bin', Buffer.from(Array.from({ length: 70000 }, (_, i) => (i * 7919) % 256)));
+    await page.evaluate(([id, pg]) => window.morvane.pages.save(id, pg, { type: 'excalidraw', elements: [] } as never), [p.id, p.pages[0].id] as const);
+
+    const before = new Date().toISOString().slice(0, 10);
+    const saved = await page.evaluate((id) => window.morvane.projects.backup(id), p.id);
+    const after = new Date().toISOString().slice(0, 10);
+    expect([before, after].map((d) => path.join(core.saveDir, `Coleção Outono backup ${d}.zip`))).toContain(saved);
+
+    const entries = await readZip(saved!);
+    const top = path.basename(p.dir);
+    for (const name of entries.keys()) expect(name === `${top}/` || name.startsWith(`${top}/`), name).toBe(true);
+    // Empty folders come back too.
+    expect(entries.has(`${top}/Exportações/`) && entries.has(`${top}/Deletados/`)).toBe(true);
+    const files = new Map([...entries].filter(([n]) => !n.endsWith('/')).map(([n, e]) => [n.slice(top.length + 1), e.data!]));
+    const onDisk = allFiles(p.dir).map((f) => path.relative(p.dir, f).split(path.sep).join('/'));
+    expect([...files.keys()].sort()).toEqual(onDisk.sort());
+    expect(onDisk).toContain('Coleção Outono.morvane');
+    expect(onDisk.some((f) => f.startsWith('.morvane/'))).toBe(true);
+    for (const rel of onDisk) expect(files.get(rel)!.equals(fs.readFileSync(path.join(p.dir, rel))), rel).toBe(true);
+  });
+
+  it('prints a contact sheet of three images to an A4 landscape PDF', async () => {
+    const p = await create('Prancha Final');
+    const colors = ['#c22', '#2c2', '#22c'];
+    for (const [i, c] of colors.entries()) put(p.dir, `Board/img${i + 1}.png`, await png(c, 300, 200));
+    const sheet = colors.map((_, i) => ({ file: `Board/img${i + 1}.png`, title: `Imagem ${i + 1}`, note: i === 1 ? 'com nota' : undefined }));
+    expect(await page.evaluate(([id, s]) => window.morvane.media.exportPdf(id, s as never, 'Prancha'), [p.id, sheet] as const)).toBe(true);
+
+    const pdf = fs.readFileSync(path.join(core.saveDir, 'Prancha.pdf')).toString('latin1');
+    expect(pdf.startsWith('%PDF-')).toBe(true);
+    expect(pdf.trimEnd().endsWith('%%EOF')).toBe(true);
+    expect((pdf.match(/\/Type\s*\/Page(?![a-zA-Z])/g) ?? []).length).toBeGreaterThanOrEqual(2);
+    const boxes = [...pdf.matchAll(/\/MediaBox\s*\[\s*0\s+0\s+([\d.]+)\s+([\d.]+)\s*\]/g)].map((m) => [Number(m[1]), Number(m[2])]);
+    expect(boxes.length).toBeGreaterThan(0);
+    for (const [w, h] of boxes) {
+      expect(Math.abs(w - 842)).toBeLessThan(2);
+      expect(Math.abs(h - 595)).toBeLessThan(2);
+    }
+    // Nothing half-written stays beside it.
+    expect(fs.readdirSync(core.saveDir).filter((f) => f.endsWith('.part'))).toEqual([]);
+  });
+});
