@@ -10,13 +10,17 @@ import { CAPTURE, canvasKit, type CanvasApi, type ElementDescription } from './k
 import { assetUrl, ROUND, ROUND_IMG } from './media';
 import {
   imagesOf, isCard, isNode, isVideo, metaOf, orderedImages, replaced, summarize, textOf,
-  type El, type ElementPatch, type Meta,
+  type CardData, type El, type ElementPatch, type Meta,
 } from './model';
 import { pageDocument, repairForOpening, sceneToSave, type DeferredImage, type InitialScene, type View } from './pageDoc';
 import { parts } from './parts';
 import { requestHandler } from './requests';
 import { countChange, freshCounters, Notifier, type FrameScheduler } from './signals';
 import { overlayItemsOf, type OverlayItem } from './view';
+import { addImage, type AddImageOptions, type AddImageRequest } from './images';
+import * as items from './items';
+import { loadHd, lod, sharpFiles } from './lod';
+import * as place from './placement';
 
 export type { Meta } from './model';
 export { assetUrl, BOARD_DEFAULTS, imageLabel } from './media';
@@ -445,6 +449,39 @@ export class BoardController {
   loadShown(fileId: string, file: string): Promise<boolean> {
     return parts.loadShown(this, fileId, file);
   }
+
+  // ---------------------------------------------------------------------------------------------
+  // Placing things: free spots, keeping them in view, images, cards, placeholders, notes
+
+  occupiedBoxes() { return place.occupiedBoxes(this); }
+  viewSpot(w: number, h: number) { return place.viewSpot(this, w, h); }
+  findSpot(w: number, h: number, refId?: string | null) { return place.findSpot(this, w, h, refId); }
+  freeArea(w: number, h: number) { return place.freeArea(this, w, h); }
+  freeSpotNear(p: place.Point, w: number, h: number) { return place.freeSpotNear(this, p, w, h); }
+  safeLeftX() { return place.safeLeftX(this); }
+  ensureVisible(id: string) { place.ensureVisible(this, id); }
+  ensureAllVisible(ids: readonly string[]) { place.ensureAllVisible(this, ids); }
+  fit(els: readonly El[], cover?: number, greatest?: number) { place.fitOn(this, els, cover, greatest); }
+
+  addImage(req: AddImageRequest, opts?: AddImageOptions) { return addImage(this, req, opts); }
+  addCard(card: CardData, opts?: items.CardOptions) { return items.addCard(this, card, opts); }
+  updateCard(id: string, card: CardData, silent?: boolean) { items.updateCard(this, id, card, silent); }
+  fitCardHeight(id: string, h: number, mode?: 'exact' | 'min') { items.fitCardHeight(this, id, h, mode); }
+  resizeCard(id: string, h: number) { items.resizeCard(this, id, h); }
+  addPlaceholder(label: string, near?: string | null, w?: number, h?: number) { return items.addPlaceholder(this, label, near, w, h); }
+  failPlaceholder(id: string, message: string) { items.failPlaceholder(this, id, message); }
+  addNote(text: string, near?: string | null, bg?: string, stroke?: string) { return items.addNote(this, text, near, bg, stroke); }
+  addNoteAt(text: string, x: number, y: number, bg?: string, stroke?: string) { return items.addNoteAt(this, text, x, y, bg, stroke); }
+  addNoteAndEdit(bg?: string, stroke?: string, point?: place.Point) { return items.addNoteAndEdit(this, bg, stroke, point); }
+  editNote(id: string) { items.editNote(this, id); }
+  addFrame(name: string, x: number, y: number, w: number, h: number) { return items.addFrame(this, name, x, y, w, h); }
+  addSticker(emoji: string, x: number, y: number) { return items.addSticker(this, emoji, x, y); }
+
+  /** Level of detail now (the board view schedules it with `scheduleLod`). */
+  lod() { lod(this); }
+  loadHd(id: string, baseId: string) { return loadHd(this, id, baseId); }
+  /** The file store with sharp copies in place of thumbnails, for exports and Claude. */
+  sharpFiles(els: readonly El[]) { return sharpFiles(this, els); }
 
   // ---------------------------------------------------------------------------------------------
   // Other modules' entry points, as the board screen calls them

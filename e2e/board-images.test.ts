@@ -1,0 +1,201 @@
+// Images arriving on a board page, as a user pastes them and as the controller places them:
+// pasted bytes become project files with labels, the page document holds no image data, a new
+// version lands beside its parent, and a deleted image's number is never given again.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ProjectInfo } from '../src/shared/records';
+import { closeBrowser, openWindow, startCore, type Core } from './harness';
+
+interface Shown {
+  id: string;
+  label: string;
+  file: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  deleted: boolean;
+}
+
+/** The board screen of one window, read through the controller the screen publishes. */
+class BoardScreen {
+  constructor(readonly page: Page) {}
+
+  async ready() {
+    await this.page.locator('[data-testid=board][data-ready]').waitFor({ timeout: 30000 });
+    await this.page.waitForFunction(() => !!(window as unknown as { morvaneBoard?: { controller?: unknown } }).morvaneBoard?.controller);
+    // The welcome sheet of a fresh start comes with the settings, a moment after the first drawing.
+    await this.page.getByRole('button', { name: 'Começar' }).click({ timeout: 3000 }).catch(() => {});
+  }
+
+  /** Every image and video of the page, deleted ones included, with its label. */
+  images(): Promise<Shown[]> {
+    return this.page.evaluate(() => {
+      const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
+      return (c.api.getSceneElementsIncludingDeleted() as any[])
+        .filter((e) => (e.type === 'image' || e.type === 'embeddable') && e.customData?.morvane)
+        .map((e) => {
+          const m = c.meta(e);
+          return { id: e.id, label: `IMG-${m.seq || '?'} v${m.version ?? 1}`, file: m.file, x: e.x, y: e.y, width: e.width, height: e.height, deleted: !!e.isDeleted };
+        });
+    });
+  }
+
+  /** Pastes a generated PNG into the canvas as the system clipboard would. */
+  async pasteImage(color: string, w = 320, h = 240) {
+    const canvas = this.page.locator('.excalidraw canvas.interactive');
+    const box = (await canvas.boundingBox())!;
+    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await canvas.click({ position: { x: box.width / 2, y: box.height / 2 } });
+    await this.page.evaluate(
+      async ({ color, w, h }) => {
+        const off = new OffscreenCanvas(w, h);
+        const ctx = off.getContext('2d')!;
+        ctx.fillStyle = color;
+        ctx.fillRect(0, 0, w, h);
+        const blob = await off.convertToBlob({ type: 'image/png' });
+        const dt = new DataTransfer();
+        dt.items.add(new File([blob], 'colada.png', { type: 'image/png' }));
+        document.dispatchEvent(new ClipboardEvent('paste', { clipboardData: dt, bubbles: true, cancelable: true }));
+      },
+      { color, w, h },
+    );
+  }
+
+  /** Waits until `n` images carry a project file. */
+  async filed(n: number): Promise<Shown[]> {
+    await expect.poll(async () => (await this.images()).filter((s) => s.file && !s.deleted).length, { timeout: 15000 }).toBe(n);
+    return (await this.images()).filter((s) => !s.deleted);
+  }
+}
+
+let core: Core;
+let project: ProjectInfo;
+let board: BoardScreen;
+
+beforeAll(async () => {
+  core = await startCore();
+  const page = await openWindow(await core.windowUrl(0));
+  await page.setViewportSize({ width: 1280, height: 820 });
+  project = await page.evaluate((root) => window.morvane.projects.create('Imagens', root), core.projectsRoot);
+  const url = new URL(await core.windowUrl(0));
+  url.hash = `open:${project.id}`;
+  await page.goto('about:blank');
+  await page.goto(url.href);
+  board = new BoardScreen(page);
+  await board.ready();
+});
+
+afterAll(async () => {
+  await closeBrowser();
+  await core?.stop();
+});
+
+const pageFile = () => path.join(project.dir, '.morvane', 'pages', `${project.pages[0].id}.json`);
+
+describe('images on the board', () => {
+  it('turns pasted images into project files labelled IMG-1 v1 and IMG-2 v1', async () => {
+    await board.pasteImage('#d94f30');
+    const [one] = await board.filed(1);
+    expect(one.label).toBe('IMG-1 v1');
+    await board.pasteImage('#2f7dd9');
+    const both = await board.filed(2);
+    expect(both.map((s) => s.label).sort()).toEqual(['IMG-1 v1', 'IMG-2 v1']);
+    for (const s of both) {
+      const bytes = fs.readFileSync(path.join(project.dir, s.file));
+      // A PNG, written from what was pasted.
+      expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+    }
+  });
+
+  it('keeps no image data in the page document', async () => {
+    await board.page.evaluate(() => (window as unknown as { morvaneBoard: { controller: { flush(): Promise<void> } } }).morvaneBoard.controller.flush());
+    const text = fs.readFileSync(pageFile(), 'utf8');
+    const doc = JSON.parse(text) as { elements: { type: string; customData?: { morvane?: { file: string } } }[]; files?: unknown };
+    expect(doc.elements.filter((e) => e.type === 'image' && e.customData?.morvane?.file)).toHaveLength(2);
+    expect(text).not.toContain('data:image');
+    expect(doc.files).toBeUndefined();
+  });
+
+  it('places a new version of IMG-2 beside it as IMG-2 v2', async () => {
+    const two = (await board.images()).find((s) => s.label === 'IMG-2 v1')!;
+    const added = await board.page.evaluate(
+      ({ id, file }) => {
+        const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
+        return c.addImage({ file, width: 0, height: 0, near: id, meta: { kind: 'generation', file, createdAt: Date.now(), parentId: id } });
+      },
+      { id: two.id, file: two.file },
+    );
+    expect(added.label).toBe('IMG-2 v2');
+    const v2 = (await board.images()).find((s) => s.id === added.shapeId)!;
+    expect(v2.x).toBeCloseTo(two.x + two.width + 40, 0);
+    expect(v2.y).toBeCloseTo(two.y, 0);
+    // The version shows the file's own picture.
+    const shown = await board.page.evaluate((id) => {
+      const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
+      const el = c.get(id);
+      return !!c.api.getFiles()[el.fileId]?.dataURL;
+    }, added.shapeId);
+    expect(shown).toBe(true);
+  });
+
+  it('never gives a deleted image’s number again, also after reopening the page', async () => {
+    const twos = (await board.images()).filter((s) => s.label.startsWith('IMG-2'));
+    await board.page.evaluate((ids) => {
+      const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
+      c.removeElements(ids);
+    }, twos.map((s) => s.id));
+    await board.pasteImage('#3fa34d');
+    await expect.poll(async () => (await board.images()).filter((s) => !s.deleted && s.file).map((s) => s.label).sort(), { timeout: 15000 }).toEqual([
+      'IMG-1 v1',
+      'IMG-3 v1',
+    ]);
+
+    await board.page.evaluate(() => (window as unknown as { morvaneBoard: { controller: { flush(): Promise<void> } } }).morvaneBoard.controller.flush());
+    await board.page.reload();
+    await board.ready();
+    await board.pasteImage('#8e44ad');
+    await expect.poll(async () => (await board.images()).filter((s) => !s.deleted && s.file).map((s) => s.label).sort(), { timeout: 15000 }).toEqual([
+      'IMG-1 v1',
+      'IMG-3 v1',
+      'IMG-4 v1',
+    ]);
+  });
+
+  it('undoing a paste takes the image off whole, never leaving it without its file', async () => {
+    const before = (await board.images()).filter((s) => !s.deleted && s.file).length;
+    await board.pasteImage('#e0b000');
+    const pasted = await board.filed(before + 1);
+    await board.page.keyboard.press('Control+z');
+    await expect.poll(async () => (await board.images()).filter((s) => !s.deleted).length).toBe(before);
+    expect((await board.images()).filter((s) => !s.deleted).every((s) => s.file)).toBe(true);
+    await board.page.keyboard.press('Control+Shift+z');
+    await expect.poll(async () => (await board.images()).filter((s) => !s.deleted && s.file).map((s) => s.id).sort()).toEqual(pasted.map((s) => s.id).sort());
+  });
+
+  it('tells the user when a pasted image cannot be written, and leaves no image without its file', async () => {
+    // The inbox turned into a plain file: every new file there fails.
+    const inbox = path.join(project.dir, '.morvane', 'inbox');
+    fs.renameSync(inbox, `${inbox}.aside`);
+    fs.writeFileSync(inbox, '');
+    try {
+      const before = (await board.images()).filter((s) => !s.deleted).length;
+      await board.pasteImage('#111111');
+      await board.page.locator('.mv-toast', { hasText: 'Não consegui guardar a imagem colada no projeto: ' }).waitFor({ timeout: 15000 });
+      const live = (await board.images()).filter((s) => !s.deleted);
+      expect(live).toHaveLength(before);
+      expect(live.every((s) => s.file)).toBe(true);
+      // No picture without a file is left anywhere on the page.
+      const orphans = await board.page.evaluate(() => {
+        const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
+        return (c.elements() as any[]).filter((e) => e.type === 'image' && !e.customData?.morvane?.file).length;
+      });
+      expect(orphans).toBe(0);
+    } finally {
+      fs.rmSync(inbox);
+      fs.renameSync(`${inbox}.aside`, inbox);
+    }
+  });
+});

@@ -1,0 +1,109 @@
+// A board of large photographs opens on light thumbnails and sharpens only what is shown close
+// up, once the view has stopped moving.
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ProjectInfo } from '../src/shared/records';
+import { closeBrowser, openWindow, startCore, type Core } from './harness';
+
+let core: Core;
+let page: Page;
+let project: ProjectInfo;
+
+const PHOTOS = [
+  // In view once zoomed in (the second one within the quarter-view margin below the first).
+  { id: 'near', x: 0, y: 0 },
+  { id: 'side', x: 0, y: 320 },
+  { id: 'far1', x: 20000, y: 0 },
+  { id: 'far2', x: 20000, y: 5000 },
+];
+
+type Win = { morvaneBoard: { controller: any } };
+
+/** What each photo element shows: its file id and the pixel width of that record's data. */
+function shown(p: Page) {
+  return p.evaluate(async () => {
+    const c = (window as unknown as Win).morvaneBoard.controller;
+    const files = c.api.getFiles();
+    const out: Record<string, { fileId: string; width: number }> = {};
+    for (const el of c.images()) {
+      const data = files[el.fileId];
+      let width = 0;
+      if (data) {
+        const img = new Image();
+        img.src = data.dataURL;
+        await img.decode();
+        width = img.naturalWidth;
+      }
+      out[el.id] = { fileId: el.fileId, width };
+    }
+    return out;
+  });
+}
+
+beforeAll(async () => {
+  core = await startCore();
+  page = await openWindow(await core.windowUrl(0));
+  await page.setViewportSize({ width: 1280, height: 820 });
+  project = await page.evaluate((root) => window.morvane.projects.create('Fotos', root), core.projectsRoot);
+  fs.mkdirSync(path.join(project.dir, 'Referências'), { recursive: true });
+  const elements = [];
+  for (const [i, p] of PHOTOS.entries()) {
+    const file = `Referências/${p.id}.png`;
+    await sharp({ create: { width: 2000, height: 1500, channels: 3, background: { r: 40 * i, g: 120, b: 200 } } })
+      .png()
+      .toFile(path.join(project.dir, file));
+    elements.push({
+      id: p.id, type: 'image', x: p.x, y: p.y, width: 400, height: 300, angle: 0, fileId: `file-${p.id}`, status: 'saved', scale: [1, 1],
+      version: 1, versionNonce: 1, isDeleted: false, customData: { morvane: { kind: 'upload', file, createdAt: 1, seq: i + 1, version: 1 } },
+    });
+  }
+  await page.evaluate(
+    ({ id, pageId, elements }) =>
+      window.morvane.pages.save(id, pageId, { type: 'excalidraw', version: 2, elements, appState: { scrollX: 0, scrollY: 0, zoom: { value: 1 } } } as never),
+    { id: project.id, pageId: project.pages[0].id, elements },
+  );
+  const url = new URL(await core.windowUrl(0));
+  url.hash = `open:${project.id}`;
+  await page.goto('about:blank');
+  await page.goto(url.href);
+  await page.locator('[data-testid=board][data-ready]').waitFor({ timeout: 30000 });
+  await page.getByRole('button', { name: 'Começar' }).click({ timeout: 3000 }).catch(() => {});
+});
+
+afterAll(async () => {
+  await closeBrowser();
+  await core?.stop();
+});
+
+describe('level of detail', () => {
+  it('opens on light thumbnails of every image', async () => {
+    await expect.poll(async () => Object.values(await shown(page)).filter((s) => s.width > 0).length, { timeout: 20000 }).toBe(PHOTOS.length);
+    for (const s of Object.values(await shown(page))) {
+      expect(s.fileId.endsWith('~hd')).toBe(false);
+      expect(s.width).toBeLessThanOrEqual(386);
+    }
+  });
+
+  it('swaps nothing during a continuous zoom, then sharpens only the visible images', async () => {
+    const during = await page.evaluate(async () => {
+      const c = (window as unknown as Win).morvaneBoard.controller;
+      let swapped = 0;
+      for (let i = 1; i <= 20; i++) {
+        c.api.updateScene({ appState: { zoom: { value: 1 + i * 0.04 } }, captureUpdate: 'NEVER' });
+        await new Promise((r) => setTimeout(r, 100));
+        swapped += c.images().filter((e: { fileId: string }) => e.fileId.endsWith('~hd')).length;
+      }
+      return swapped;
+    });
+    expect(during).toBe(0);
+    await expect.poll(async () => (await shown(page)).near.fileId, { timeout: 5000 }).toBe('file-near~hd');
+    const after = await shown(page);
+    expect(after.near.width).toBe(2000);
+    expect(after.side.fileId).toBe('file-side~hd');
+    expect(after.far1.fileId).toBe('file-far1');
+    expect(after.far2.fileId).toBe('file-far2');
+  });
+});
