@@ -2,7 +2,6 @@ import type { CallHandlers } from '../../shared/api';
 import type { IpcContext } from '../shell';
 import { queueInbox, takeInbox } from '../projects/inbox';
 import { announceInbox } from '../events';
-import { unavailable } from './unavailable';
 
 export const inboxHandlers = {
   'inbox.take': (_ctx, id, pageId) => takeInbox(id, pageId),

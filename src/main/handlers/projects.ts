@@ -3,7 +3,6 @@ import type { IpcContext } from '../shell';
 import { getStored } from '../settings';
 import { createProject, listProjects, updateProject } from '../projects/registry';
 import { trashSummary } from '../projects/deleted';
-import { unavailable } from './unavailable';
 
 export const projectsHandlers = {
   'projects.list': () => listProjects(),

@@ -1,7 +1,6 @@
 import type { CallHandlers } from '../../shared/api';
 import type { IpcContext } from '../shell';
 import { publicSettings, setSecret, updateStored, type StoredSettings } from '../settings';
-import { unavailable } from './unavailable';
 
 /** Keys the interface may change; secrets and paths go through their own members. */
 const INTERFACE_SETTINGS = new Set(['model', 'effort', 'apiFallback']);
