@@ -38,8 +38,16 @@ export interface CoreOptions {
   tmp?: string;
 }
 
+const made: string[] = [];
+// Temporary folders go when the test worker ends (MORVANE_E2E_KEEP=1 keeps them for a look).
+process.once('exit', () => {
+  if (process.env.MORVANE_E2E_KEEP === '1') return;
+  for (const d of made) fs.rmSync(d, { recursive: true, force: true });
+});
+
 export async function startCore(opts: CoreOptions = {}): Promise<Core> {
   const tmp = opts.tmp ?? fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-e2e-'));
+  if (!opts.tmp) made.push(tmp);
   const userData = path.join(tmp, 'userdata');
   const projectsRoot = path.join(tmp, 'projects');
   const saveDir = path.join(tmp, 'saved');
