@@ -1,9 +1,11 @@
 // Images arriving on a board page, as a user pastes them and as the controller places them:
-// pasted bytes become project files with labels, the page document holds no image data, a new
-// version lands beside its parent, and a deleted image's number is never given again.
+// pasted files become project files of their own bytes with labels, the board holds only a
+// display copy and the page document no image data, a new version lands beside its parent,
+// and a deleted image's number is never given again.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProjectInfo } from '../src/shared/records';
 import { closeBrowser, openWindow, startCore, type Core } from './harness';
@@ -43,25 +45,37 @@ class BoardScreen {
     });
   }
 
-  /** Pastes a generated PNG into the canvas as the system clipboard would. */
-  async pasteImage(color: string, w = 320, h = 240) {
+  /**
+   * Pastes a PNG file onto the canvas as the system clipboard hands it over, the pointer at that
+   * fraction of the canvas; answers the file's bytes.
+   */
+  async pasteImage(color: string, w = 320, h = 240, at = { fx: 0.5, fy: 0.5 }): Promise<Buffer> {
+    const png = await sharp({ create: { width: w, height: h, channels: 3, background: color } }).png().toBuffer();
     const canvas = this.page.locator('.excalidraw canvas.interactive');
     const box = (await canvas.boundingBox())!;
-    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await canvas.click({ position: { x: box.width / 2, y: box.height / 2 } });
-    await this.page.evaluate(
-      async ({ color, w, h }) => {
-        const off = new OffscreenCanvas(w, h);
-        const ctx = off.getContext('2d')!;
-        ctx.fillStyle = color;
-        ctx.fillRect(0, 0, w, h);
-        const blob = await off.convertToBlob({ type: 'image/png' });
-        const dt = new DataTransfer();
-        dt.items.add(new File([blob], 'colada.png', { type: 'image/png' }));
-        document.dispatchEvent(new ClipboardEvent('paste', { clipboardData: dt, bubbles: true, cancelable: true }));
-      },
-      { color, w, h },
-    );
+    await this.page.mouse.move(box.x + box.width * at.fx, box.y + box.height * at.fy);
+    await canvas.click({ position: { x: box.width * at.fx, y: box.height * at.fy } });
+    await this.page.evaluate((b64) => {
+      const bytes = Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0));
+      const dt = new DataTransfer();
+      dt.items.add(new File([bytes], 'colada.png', { type: 'image/png' }));
+      document.dispatchEvent(new ClipboardEvent('paste', { clipboardData: dt, bubbles: true, cancelable: true }));
+    }, png.toString('base64'));
+    return png;
+  }
+
+  /** The longer side of the picture the canvas holds for an image. */
+  shownSide(id: string): Promise<number> {
+    return this.page.evaluate(async (id) => {
+      const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
+      const data = c.api.getFiles()[c.get(id).fileId]?.dataURL as string | undefined;
+      if (!data) return 0;
+      // Decoded here: the page's rules allow no fetch of a data address.
+      const [head, body] = data.split(',');
+      const type = /^data:([^;,]+)/.exec(head)?.[1] ?? 'image/png';
+      const bmp = await createImageBitmap(new Blob([Uint8Array.from(atob(body), (ch) => ch.charCodeAt(0))], { type }));
+      return Math.max(bmp.width, bmp.height);
+    }, id);
   }
 
   /** Waits until `n` images carry a project file. */
@@ -96,18 +110,29 @@ afterAll(async () => {
 const pageFile = () => path.join(project.dir, '.morvane', 'pages', `${project.pages[0].id}.json`);
 
 describe('images on the board', () => {
-  it('turns pasted images into project files labelled IMG-1 v1 and IMG-2 v1', async () => {
-    await board.pasteImage('#d94f30');
+  it('turns pasted images into project files of their original bytes, labelled IMG-1 v1 and IMG-2 v1', async () => {
+    // Apart, so that a new version of IMG-2 has the spot beside it free.
+    const large = await board.pasteImage('#d94f30', 3000, 2000, { fx: 0.5, fy: 0.8 });
     const [one] = await board.filed(1);
     expect(one.label).toBe('IMG-1 v1');
-    await board.pasteImage('#2f7dd9');
+    // The project file is what was pasted, at its full size; the board holds only a display copy.
+    const file = fs.readFileSync(path.join(project.dir, one.file));
+    expect(file.equals(large)).toBe(true);
+    expect(await sharp(file).metadata()).toMatchObject({ width: 3000, height: 2000 });
+    const meta = await board.page.evaluate((id) => {
+      const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
+      return c.meta(c.get(id));
+    }, one.id);
+    expect(meta).toMatchObject({ kind: 'upload', width: 3000, height: 2000 });
+    const side = await board.shownSide(one.id);
+    expect(side).toBeGreaterThan(0);
+    expect(side).toBeLessThanOrEqual(2560);
+
+    const small = await board.pasteImage('#2f7dd9', 320, 240, { fx: 0.25, fy: 0.25 });
     const both = await board.filed(2);
     expect(both.map((s) => s.label).sort()).toEqual(['IMG-1 v1', 'IMG-2 v1']);
-    for (const s of both) {
-      const bytes = fs.readFileSync(path.join(project.dir, s.file));
-      // A PNG, written from what was pasted.
-      expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
-    }
+    const two = both.find((s) => s.label === 'IMG-2 v1')!;
+    expect(fs.readFileSync(path.join(project.dir, two.file)).equals(small)).toBe(true);
   });
 
   it('keeps no image data in the page document', async () => {
@@ -162,6 +187,26 @@ describe('images on the board', () => {
       'IMG-3 v1',
       'IMG-4 v1',
     ]);
+  });
+
+  it('leaves a pasted text to the canvas, which writes it on the board', async () => {
+    const canvas = board.page.locator('.excalidraw canvas.interactive');
+    const box = (await canvas.boundingBox())!;
+    await board.page.mouse.move(box.x + box.width * 0.5, box.y + box.height * 0.15);
+    await canvas.click({ position: { x: box.width * 0.5, y: box.height * 0.15 } });
+    await board.page.evaluate(() => {
+      const dt = new DataTransfer();
+      dt.setData('text/plain', 'Paleta quente');
+      document.dispatchEvent(new ClipboardEvent('paste', { clipboardData: dt, bubbles: true, cancelable: true }));
+    });
+    await expect
+      .poll(() =>
+        board.page.evaluate(() => {
+          const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
+          return (c.elements() as any[]).some((e) => e.type === 'text' && e.text === 'Paleta quente');
+        }),
+      )
+      .toBe(true);
   });
 
   it('undoing a paste takes the image off whole, never leaving it without its file', async () => {

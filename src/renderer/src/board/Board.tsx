@@ -21,6 +21,7 @@ import {
 import { dataOf, type El } from './model';
 import { Overlay } from './Overlay';
 import { parts } from './parts';
+import { boardTakesPaste, pastedImageFiles, pasteImageFiles, sceneFromClient } from './paste';
 import { relayRequest } from './requests';
 import { codeClasses } from './rootMarks';
 import type { BoardLoadState, BoardView } from '../slots';
@@ -229,6 +230,35 @@ function BoardSession(props: BoardProps & { session: Session; loadError: string 
     el.addEventListener('wheel', onWheel, { capture: true, passive: false });
     return () => el.removeEventListener('wheel', onWheel, { capture: true });
   }, [ready, api]);
+
+  // Pasted image files, before the canvas sees them: it would keep only a shrunken copy.
+  // Everything else (text, board records, shapes) keeps the canvas's own paste.
+  useEffect(() => {
+    const el = rootRef.current;
+    if (!ready || !api || !el) return;
+    let pointer: { x: number; y: number } | null = null;
+    const onMove = (e: PointerEvent) => {
+      pointer = { x: e.clientX, y: e.clientY };
+    };
+    const onPaste = (e: ClipboardEvent) => {
+      if (e.defaultPrevented || !boardTakesPaste(document.activeElement, el)) return;
+      const files = pastedImageFiles(e.clipboardData);
+      if (!files.length) return;
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      const under = pointer ? document.elementFromPoint(pointer.x, pointer.y) : null;
+      const overCanvas = under instanceof HTMLCanvasElement && el.contains(under);
+      const at = pointer && overCanvas ? sceneFromClient(pointer, api.getAppState()) : null;
+      void pasteImageFiles(c, files, at).catch((err: unknown) => console.error('[colar]', err));
+    };
+    window.addEventListener('pointermove', onMove, { capture: true, passive: true });
+    // On the window in the capture phase: ahead of the canvas's listener on the document.
+    window.addEventListener('paste', onPaste, true);
+    return () => {
+      window.removeEventListener('pointermove', onMove, { capture: true });
+      window.removeEventListener('paste', onPaste, true);
+    };
+  }, [ready, api, c]);
 
   // The canvas's style panel docks at the right, below the top-right buttons; once per frame at most.
   useEffect(() => {

@@ -2,7 +2,8 @@
 // never holds an original: at most a 2560 px copy, and a page opens on 384 px thumbnails that
 // are swapped for the sharp copy only where an image is shown large. Swaps change `fileId`
 // alone, never in undo, never while the view moves and never for images out of view. Images
-// pasted or dropped straight into the canvas become project files here.
+// that reach the canvas's own file store without a file (what the board's paste leaves to the
+// canvas) become project files here.
 import type { BinaryFileData, BinaryFiles } from '@excalidraw/excalidraw/types';
 import { errorText, toast } from '../ui/toast';
 import type { BoardController } from './controller';
@@ -154,6 +155,9 @@ const windowServices: LodServices = {
 };
 
 let services: LodServices = windowServices;
+
+/** The services in use (the window's, or a test's). */
+export const lodServices = (): LodServices => services;
 
 export function setLodServices(s: Partial<LodServices> | null): void {
   services = s ? { ...windowServices, ...s } : windowServices;
@@ -407,7 +411,8 @@ export function newPastedImages(images: readonly El[], files: BinaryFiles, persi
 }
 
 /**
- * Writes pasted and dropped images as project files and gives them their metadata. A write
+ * Writes images the canvas took in by itself as project files and gives them their metadata.
+ * Pasted image files never come here: the board writes their own bytes first. A write
  * that fails is told to the user and its image leaves the page: its data lives only in memory
  * and would be an empty picture once the page reopens.
  */
