@@ -24,6 +24,8 @@ import { updateHandlers } from './update';
 import { chatHandlers } from './chat';
 import { shellHandlers } from './shell';
 import { opsHandlers, opsSendHandlers } from './ops';
+import { fileServicesHandlers } from './fileServices';
+import { linksHandlers } from './links';
 
 export const handlers: CallHandlers<IpcContext> = {
   ...topHandlers,
@@ -45,6 +47,8 @@ export const handlers: CallHandlers<IpcContext> = {
   ...chatHandlers,
   ...shellHandlers,
   ...opsHandlers,
+  ...fileServicesHandlers,
+  ...linksHandlers,
 };
 
 /** One-way messages answered by the table (the relay and the window list install their own). */
