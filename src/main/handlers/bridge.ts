@@ -1,10 +1,11 @@
 import type { CallHandlers } from '../../shared/api';
 import type { IpcContext } from '../shell';
 import { unavailable } from './unavailable';
+import { bridgeInfo } from '../bridge/bridge';
 
 export const bridgeHandlers = {
-  // Not built yet: the bridge for outside Claude sessions and the Claude Desktop connector.
-  'bridge.info': unavailable,
+  'bridge.info': () => bridgeInfo(),
+  // Not built yet: the bridge's server, its token and the Claude Desktop connector.
   'bridge.enable': unavailable,
   'bridge.rotate': unavailable,
   'bridge.desktopStatus': unavailable,

@@ -5,12 +5,13 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { AppSettings, FloatState, MediaRef, ProjectInfo } from '../../shared/records';
 import { askDisplay } from './appText';
 import { BoardPresence, createBoardFallback } from './boardFallback';
-import { SettingsSlot } from './components/SettingsSlot';
+import { Settings } from './components/Settings';
 import { Shortcuts } from './components/Shortcuts';
 import { Welcome } from './components/Welcome';
 import { Home } from './home/Home';
 import { ProjectScreen } from './ProjectScreen';
 import { takeResumeProject } from './resume';
+import { HomeBar } from './topbar/TopBar';
 import { DEFAULT_VIEW, type BoardControllerLike, type BoardLoadState, type BoardView, type ChatPending, type FlowLayer } from './slots';
 import { MicFloat } from './ui/dictation';
 import { store } from './ui/store';
@@ -263,9 +264,7 @@ export function App() {
         />
       ) : (
         <>
-          <header className="mv-topbar" data-slot="top-bar">
-            <span className="mv-wordmark">Morvane</span>
-          </header>
+          <HomeBar dark={!!view.dark} onSettings={() => setShowSettings(true)} />
           <Home
             projects={projects}
             onOpen={openProject}
@@ -280,7 +279,7 @@ export function App() {
       {showWelcome && settings && !showSettings && (
         <Welcome settings={settings} onChange={setSettings} onClose={closeWelcome} onSettings={() => setShowSettings(true)} />
       )}
-      {showSettings && settings && <SettingsSlot settings={settings} onChange={setSettings} onClose={() => setShowSettings(false)} />}
+      {showSettings && settings && <Settings settings={settings} onChange={setSettings} onClose={() => setShowSettings(false)} />}
       {project && showShortcuts && <Shortcuts onClose={() => setShowShortcuts(false)} />}
       <Toasts items={toasts} shelf={shelf} />
       <MicFloat />

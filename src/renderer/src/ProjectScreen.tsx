@@ -5,6 +5,8 @@ import { useEffect, useMemo, useState } from 'react';
 import type { AppSettings, FloatState, MediaRef, PageInfo, ProjectInfo } from '../../shared/records';
 import { modelLabel } from './appText';
 import { Board } from './board/Board';
+import { Sidebar } from './project/Sidebar';
+import { TopBar } from './topbar/TopBar';
 import type {
   BoardControllerLike,
   BoardLoadState,
@@ -109,14 +111,11 @@ export function ProjectScreen(props: ProjectScreenProps) {
 
   return (
     <div className={portrait ? 'mv-project is-portrait' : 'mv-project'}>
-      <header className="mv-topbar" data-slot="top-bar" data-props={slotKeys(topBar)}>
-        <button type="button" className="mv-btn mv-btn-plain" onClick={props.onBack}>Projetos</button>
-        <span className="mv-crumb">/</span>
-        <strong className="mv-crumb-name">{project.name}</strong>
-        {page && <><span className="mv-crumb">/</span><span className="mv-crumb-name">{page.name}</span></>}
-      </header>
+      <TopBar {...topBar} />
       <div className={chatOpen ? 'mv-body' : 'mv-body is-chat-closed'}>
-        <aside className="mv-sidebar" data-slot="sidebar" data-props={slotKeys(sidebar)} />
+        <aside className="mv-sidebar" data-slot="sidebar">
+          <Sidebar {...sidebar} />
+        </aside>
         <section className="mv-page">
           {!page ? null : floating ? (
             <FloatingAway projectId={project.id} pageId={page.id} />
