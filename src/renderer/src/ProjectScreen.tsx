@@ -72,6 +72,8 @@ export interface ProjectScreenProps {
 export function ProjectScreen(props: ProjectScreenProps) {
   const { project, page, floats, chatOpen, onChat, portrait, controller, settings } = props;
   const floating = !!page && floats.some((f) => f.projectId === project.id && f.pageId === page.id);
+  // Moves on when the shown board must mount again (after the sidebar closed it).
+  const [epoch, setEpoch] = useState(0);
 
   const topBar: TopBarSlotProps = {
     project,
@@ -90,6 +92,7 @@ export function ProjectScreen(props: ProjectScreenProps) {
     },
   };
   const sidebar: SidebarSlotProps = {
+    onReopen: () => setEpoch((n) => n + 1),
     project,
     pageId: page?.id ?? null,
     onPage: props.onPage,
@@ -120,7 +123,7 @@ export function ProjectScreen(props: ProjectScreenProps) {
           {!page ? null : floating ? (
             <FloatingAway projectId={project.id} pageId={page.id} />
           ) : page.kind === 'board' ? (
-            props.claimed && <BoardHost {...props} page={page} />
+            props.claimed && <BoardHost {...props} page={page} epoch={epoch} />
           ) : (
             <FlowSlot
               key={`${project.id}/${page.id}/${page.name}`}
@@ -178,10 +181,10 @@ function FloatingAway({ projectId, pageId }: { projectId: string; pageId: string
 }
 
 /** Asks for the page's folder, then mounts one board screen per project, page and folder. */
-function BoardHost(props: ProjectScreenProps & { page: PageInfo }) {
-  const { project, page } = props;
+function BoardHost(props: ProjectScreenProps & { page: PageInfo; epoch: number }) {
+  const { project, page, epoch } = props;
   const [folder, setFolder] = useState<{ key: string; folder: string } | null>(null);
-  const key = `${project.id}/${page.id}/${page.name}`;
+  const key = `${project.id}/${page.id}/${page.name}#${epoch}`;
   useEffect(() => {
     let stale = false;
     setFolder(null);

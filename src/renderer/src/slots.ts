@@ -82,6 +82,8 @@ export interface SidebarSlotProps {
   onFocusLayer: (id: string) => void;
   onTrash: () => void;
   floats: FloatState[];
+  /** Mounts the shown board again, after the sidebar closed it for a rename. */
+  onReopen?: () => void;
 }
 
 export interface FlowLayer {

@@ -61,6 +61,7 @@ export function Sidebar(props: SidebarProps) {
       onProject: p.onProject,
       onPage: p.onPage,
       notify: toast,
+      reopenShown: p.onReopen,
     };
   };
   const calls = windowPageCalls();

@@ -60,6 +60,7 @@ function world(pages: PageInfo[], opts: { floats?: FloatState[]; shown?: string;
     },
     onPage: (id) => log.push(`show ${id}`),
     notify: (text, kind) => notices.push([text, kind]),
+    reopenShown: () => log.push('reopen'),
   });
   return { calls, host, log, notices, project: () => project };
 }
@@ -90,7 +91,7 @@ describe('adding a page', () => {
 
 describe('renaming a page', () => {
   it.each([
-    ['the shown page waits for its last save before the core renames', 'a', ['floats', 'close', 'rename a Livro 2', 'project Livro 2,Cena']],
+    ['the shown page waits for its last save before the core renames', 'a', ['floats', 'close', 'rename a Livro 2', 'project Livro 2,Cena', 'reopen']],
     ['another page is renamed without closing the shown one', 'b', ['floats', 'rename b Livro 2', 'project Board,Livro 2']],
   ])('%s', async (_, id, log) => {
     const w = world(two, { shown: 'a' });
@@ -122,7 +123,14 @@ describe('renaming a page', () => {
   it('does not rename when the last save of the open page failed', async () => {
     const w = world(two, { failSave: true });
     await renamePage(w.calls, w.host(), 'a', 'Livro');
-    expect(w.log).toEqual(['floats', 'close']);
+    expect(w.log).toEqual(['floats', 'close', 'reopen']);
+  });
+
+  it('opens the shown page again when the core refuses its rename', async () => {
+    const w = world(two, { failRename: 'Já existe uma página com esse nome' });
+    await renamePage(w.calls, w.host(), 'a', 'Cena');
+    expect(w.log).toEqual(['floats', 'close', 'rename a Cena', 'reopen']);
+    expect(w.notices).toEqual([['Já existe uma página com esse nome', 'error']]);
   });
 
   it('says why the core refused', async () => {

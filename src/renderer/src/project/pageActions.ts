@@ -23,6 +23,8 @@ export interface PageHost {
   onProject(p: ProjectInfo): void;
   onPage(pageId: string): void;
   notify(text: string, kind: ToastKind): void;
+  /** Mounts the shown page again once it was closed: a refused rename must not leave it shut. */
+  reopenShown?(): void;
 }
 
 export function windowPageCalls(): PageCalls {
@@ -85,11 +87,18 @@ export async function renamePage(calls: PageCalls, host: PageHost, pageId: strin
   // A floating window holds the page's old paths and would write over them.
   if (!(await notFloating(calls, host, pageId, RENAME_FLOATING))) return;
   // The core renames the folder and rewrites the stored paths: the open page must be written and silent first.
-  if (!(await closeIfShown(host, pageId))) return;
+  const closed = pageId === host.shownId;
+  if (!(await closeIfShown(host, pageId))) {
+    if (closed) host.reopenShown?.();
+    return;
+  }
   try {
     host.onProject(await calls.rename(host.project.id, pageId, name));
   } catch (err) {
     fail(host, err);
+  } finally {
+    // Closed boards save nothing: whatever the answer, the page opens again on its folder.
+    if (closed) host.reopenShown?.();
   }
 }
 
