@@ -4,6 +4,7 @@ import { benchPageSave, printPageSave } from './pages';
 import { benchAssets, printAssets } from './assets';
 import { benchBoard, printBoard } from './board';
 import { benchBackup, printBackup } from './backup';
+import { benchLod, printLod } from './lod';
 
 const TARGET_RATIO = 2;
 
@@ -19,4 +20,5 @@ over = !printPageSave(await benchPageSave()) || over;
 over = !printAssets(await benchAssets()) || over;
 over = !printBoard(await benchBoard()) || over;
 over = !printBackup(await benchBackup()) || over;
+over = !printLod(await benchLod()) || over;
 process.exit(over ? 1 : 0);

@@ -88,17 +88,24 @@ describe('level of detail', () => {
   });
 
   it('swaps nothing during a continuous zoom, then sharpens only the visible images', async () => {
-    const during = await page.evaluate(async () => {
+    const { during, settledAfter } = await page.evaluate(async () => {
       const c = (window as unknown as Win).morvaneBoard.controller;
+      const sharp = () => c.images().filter((e: { fileId: string }) => e.fileId.endsWith('~hd')).length;
       let swapped = 0;
       for (let i = 1; i <= 20; i++) {
         c.api.updateScene({ appState: { zoom: { value: 1 + i * 0.04 } }, captureUpdate: 'NEVER' });
         await new Promise((r) => setTimeout(r, 100));
-        swapped += c.images().filter((e: { fileId: string }) => e.fileId.endsWith('~hd')).length;
+        swapped += sharp();
       }
-      return swapped;
+      // From the last step of the zoom until the first sharp copy is shown.
+      const stopped = performance.now() - 100;
+      while (!sharp() && performance.now() - stopped < 5000) await new Promise((r) => requestAnimationFrame(r));
+      return { during: swapped, settledAfter: performance.now() - stopped };
     });
     expect(during).toBe(0);
+    // About half a second of stillness, then the time to load the sharp copy.
+    expect(settledAfter).toBeGreaterThanOrEqual(400);
+    expect(settledAfter).toBeLessThan(2500);
     await expect.poll(async () => (await shown(page)).near.fileId, { timeout: 5000 }).toBe('file-near~hd');
     const after = await shown(page);
     expect(after.near.width).toBe(2000);

@@ -1,5 +1,6 @@
 // The layers list of a board page: the board's z-order and groups, front-most first, selection
 // shared with the board, drag to reorder or regroup, locks, group names and the layer menu.
+import { LOD_MINI } from '../board/lod';
 import {
   ArrowUpRight, AudioLines, ChevronDown, ChevronRight, Circle, Diamond, File, FileText, Film, FolderPlus, Frame, Heart, Image, Link,
   ListChecks, Lock, LockOpen, Minus, PenLine, Play, Square, StickyNote, Table, Trash2, Type, WandSparkles, type LucideIcon,
@@ -46,13 +47,45 @@ export const ICON: Readonly<Record<string, LucideIcon>> = {
   'card-node': WandSparkles,
 };
 
+// The light copies the board opens with: a list of layers must never load the originals.
+const thumbs = new Map<string, Promise<string>>();
+
+function lightThumb(projectId: string, file: string): Promise<string> {
+  const key = `${projectId}\n${file}`;
+  let p = thumbs.get(key);
+  if (!p) {
+    p = Promise.resolve()
+      .then(() => window.morvane.files.proxy(projectId, file, LOD_MINI))
+      .then((shown) => shown || file);
+    // A failed proxy is asked again next time rather than remembered.
+    p.catch(() => thumbs.delete(key));
+    thumbs.set(key, p);
+  }
+  return p;
+}
+
+function useLightThumb(projectId: string, file: string | undefined): string | null {
+  const [shown, setShown] = useState<string | null>(null);
+  useEffect(() => {
+    setShown(null);
+    if (!file) return;
+    let live = true;
+    lightThumb(projectId, file).then((f) => live && setShown(f), () => {});
+    return () => {
+      live = false;
+    };
+  }, [projectId, file]);
+  return shown;
+}
+
 export function LayerIcon({ kind, thumb, projectId }: { kind: string; thumb?: string; projectId: string }) {
   const [broken, setBroken] = useState(false);
-  if (thumb && !broken) {
+  const light = useLightThumb(projectId, thumb);
+  if (thumb && light && !broken) {
     return (
       <img
         className="mv-layer-thumb"
-        src={toLoadable(assetUrl(projectId, thumb))}
+        src={toLoadable(assetUrl(projectId, light))}
         alt=""
         loading="lazy"
         decoding="async"
