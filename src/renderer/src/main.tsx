@@ -4,11 +4,14 @@ import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createWindowShell, type WindowShell } from '../../api';
 import { App } from './App';
+import { cancelBoardRequest } from './board/requests';
 import { ShellDialogHost } from './ShellDialogHost';
 import { isolateClipboard } from './ui/clipboard';
 
 const shell = createWindowShell();
 window.morvane = shell.api;
+// A board request the core gave up on before it started is never performed.
+shell.onBoardCancel(cancelBoardRequest);
 
 // An automated run must never read or overwrite what the person at the machine copied.
 if (shell.api.testClipboard) isolateClipboard();

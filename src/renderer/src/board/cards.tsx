@@ -18,10 +18,17 @@ export function registerCardKind(type: string, view: ComponentType<CardViewProps
   kinds.set(type, view);
 }
 
-/** The view of a card element, or nothing for an element without a record or of an unknown kind. */
+let fallback: ComponentType<CardViewProps> | null = null;
+
+/** The view of a card whose kind has no view of its own (a kind this version does not draw yet). */
+export function registerFallbackCard(view: ComponentType<CardViewProps>): void {
+  fallback = view;
+}
+
+/** The view of a card element, or nothing for an element without a record (or of an unknown kind without a fallback). */
 export function renderCard(c: BoardController, el: El): ReactNode | null {
   const card = cardOf(el);
-  const View = card ? kinds.get(card.type) : undefined;
+  const View = card ? (kinds.get(card.type) ?? fallback ?? undefined) : undefined;
   return card && View ? <View c={c} id={el.id} card={card} el={el} /> : null;
 }
 

@@ -21,6 +21,13 @@ import { addImage, type AddImageOptions, type AddImageRequest } from './images';
 import * as items from './items';
 import { loadHd, lod, sharpFiles } from './lod';
 import * as place from './placement';
+import * as imports from './imports';
+import * as links from './links';
+import * as inbox from './inbox';
+import { buildPlan } from './plans';
+import { palette } from './palette';
+import type { BoardPlan } from '../../../shared/records';
+import * as folders from './folderSync';
 
 export type { Meta } from './model';
 export { assetUrl, BOARD_DEFAULTS, imageLabel } from './media';
@@ -555,5 +562,25 @@ export class BoardController {
     const patches = rtlPatches(this.elements());
     if (patches.size) this.updateElements((el) => patches.get(el.id), true);
   }
-}
 
+  // Project folders follow the board
+  scheduleSync() { folders.scheduleSync(this); }
+  syncFiles() { return folders.syncFiles(this); }
+  settleFiles() { return folders.settleFiles(this); }
+  desiredPath(el: El) { return folders.desiredPathOf(this, el); }
+  separateSharedFiles() { return folders.separateSharedFiles(this); }
+  trash() { return folders.trash(this); }
+  restore(ids: readonly string[]) { return folders.restore(this, ids); }
+  restoreAll() { return folders.restoreAll(this); }
+
+  // Imports, inbox items, links and plans
+  importAnyFiles(files: readonly File[], screen?: place.Point) { return imports.importAnyFiles(this, files, screen); }
+  importFiles(files: readonly File[], screen?: place.Point) { return imports.importFiles(this, files, screen); }
+  importLinkImage(cardId: string, preview: { image?: string; title?: string }) { return links.importLinkImage(this, cardId, preview); }
+  addLink(url: string, screen?: place.Point) { return links.addLink(this, url, screen); }
+  selectionAsInbox() { return inbox.selectionAsInbox(this); }
+  folderToBoard(cardId: string) { return imports.folderToBoard(this, cardId); }
+  extractVideoRefs(id: string) { return links.extractVideoRefs(this, id); }
+  buildPlan(plan: BoardPlan) { return buildPlan(this, plan); }
+  palette(id: string, k?: number) { return palette(this, id, k); }
+}

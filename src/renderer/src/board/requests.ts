@@ -31,11 +31,36 @@ export function relayRequest(ev: BoardRequestEvent, c: BoardController | null, r
     respond(ev.id, false, undefined, NO_CANVAS_TEXT);
     return true;
   }
-  Promise.resolve()
-    .then(() => c.handleRequest(ev.req))
-    .then(
-      (value) => respond(ev.id, true, value),
-      (err: unknown) => respond(ev.id, false, undefined, err instanceof Error ? err.message : String(err)),
-    );
+  const perform = () =>
+    Promise.resolve()
+      .then(() => c.handleRequest(ev.req))
+      .then(
+        (value) => respond(ev.id, true, value),
+        (err: unknown) => respond(ev.id, false, undefined, err instanceof Error ? err.message : String(err)),
+      );
+  if (c.loaded) {
+    void perform();
+    return true;
+  }
+  // Waiting for the page to load: the core may give up on it first, and then it never runs.
+  const entry = { cancelled: false };
+  notStarted.set(ev.id, entry);
+  void c.whenLoaded().then(() => {
+    notStarted.delete(ev.id);
+    if (!entry.cancelled) void perform();
+  });
   return true;
+}
+
+const notStarted = new Map<string, { cancelled: boolean }>();
+
+/**
+ * The core stopped waiting for a request (its time-out): one that has not started is dropped and
+ * never answered; one already running goes on, and its late answer is ignored by the core.
+ */
+export function cancelBoardRequest(id: string): void {
+  const entry = notStarted.get(id);
+  if (!entry) return;
+  entry.cancelled = true;
+  notStarted.delete(id);
 }

@@ -1,0 +1,163 @@
+// Cards on a board page, as the controller adds them: a file shows its name, type and size, a
+// CSV table its rows, a link its title and site, a to-do list its items, and each is drawn
+// inside the canvas, where its controls take a click at once and write the card's record.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ProjectInfo } from '../src/shared/records';
+import { closeBrowser, openWindow, startCore, type Core } from './harness';
+
+type Card = Record<string, unknown> & { type: string };
+
+/** The board screen of one window, driven through the controller the screen publishes. */
+class BoardScreen {
+  constructor(readonly page: Page) {}
+
+  async ready() {
+    await this.page.locator('[data-testid=board][data-ready]').waitFor({ timeout: 30000 });
+    await this.page.waitForFunction(() => !!(window as unknown as { morvaneBoard?: { controller?: unknown } }).morvaneBoard?.controller);
+    await this.page.getByRole('button', { name: 'Começar' }).click({ timeout: 3000 }).catch(() => {});
+  }
+
+  /** Adds a card with its top-left at that offset from the view's top-left corner; answers its element id. */
+  addCard(card: Card, dx: number, dy: number): Promise<string> {
+    return this.page.evaluate(
+      ({ card, dx, dy }) => {
+        const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
+        const st = c.api.getAppState();
+        return c.addCard(card, { x: Math.round(-st.scrollX + dx), y: Math.round(-st.scrollY + dy) }).shapeId as string;
+      },
+      { card, dx, dy },
+    );
+  }
+
+  /** The card as drawn inside the canvas. */
+  card(id: string) {
+    return this.page.locator(`.excalidraw__embeddable-container [data-el="${id}"]`);
+  }
+
+  record(id: string): Promise<Card> {
+    return this.page.evaluate((id) => {
+      const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
+      return c.get(id).customData.card;
+    }, id);
+  }
+}
+
+let core: Core;
+let project: ProjectInfo;
+let board: BoardScreen;
+
+beforeAll(async () => {
+  core = await startCore();
+  const page = await openWindow(await core.windowUrl(0));
+  await page.setViewportSize({ width: 1600, height: 900 });
+  project = await page.evaluate((root) => window.morvane.projects.create('Cartões', root), core.projectsRoot);
+  fs.writeFileSync(path.join(project.dir, 'roteiro.txt'), 'x'.repeat(2400));
+  fs.writeFileSync(path.join(project.dir, 'elenco.csv'), 'Nome;Papel;Cena\nAna;Diretora;1\n"Bia; a tal";Atriz;2\n');
+  const url = new URL(await core.windowUrl(0));
+  url.hash = `open:${project.id}`;
+  await page.goto('about:blank');
+  await page.goto(url.href);
+  board = new BoardScreen(page);
+  await board.ready();
+});
+
+afterAll(async () => {
+  await closeBrowser();
+  await core?.stop();
+});
+
+describe('cards on the board', () => {
+  it('draws a file card with its name, type and size, and its buttons', async () => {
+    const id = await board.addCard({ type: 'file', file: 'roteiro.txt', name: 'roteiro.txt' }, 110, 90);
+    const card = board.card(id);
+    await expect.poll(() => card.locator('.mv-bc-name').textContent(), { timeout: 10000 }).toBe('roteiro.txt');
+    await expect.poll(() => card.locator('.mv-bc-detail').textContent(), { timeout: 10000 }).toBe('TXT · 2 KB');
+    await expect.poll(() => card.locator('.mv-bc-sheet').textContent()).toBe('TXT');
+    await expect(card.getByRole('button', { name: 'Abrir' }).isVisible()).resolves.toBe(true);
+    await expect(card.getByRole('button', { name: 'Prévia rápida (Quick Look)' }).isVisible()).resolves.toBe(true);
+  });
+
+  it('shows a missing file as ARQ with its name', async () => {
+    const id = await board.addCard({ type: 'file', file: 'sumiu.pdf', name: 'sumiu.pdf' }, 110, 430);
+    const card = board.card(id);
+    await expect.poll(() => card.locator('.mv-bc-name').textContent(), { timeout: 10000 }).toBe('sumiu.pdf');
+    await expect.poll(() => card.locator('.mv-bc-sheet').textContent()).toBe('ARQ');
+    expect(await card.locator('.mv-bc-detail').textContent()).toBe('');
+  });
+
+  it('draws a CSV of the project as a table, its first row as header', async () => {
+    const id = await board.addCard({ type: 'table', file: 'elenco.csv', name: 'elenco.csv' }, 400, 90);
+    const card = board.card(id);
+    await expect.poll(() => card.locator('th').allTextContents(), { timeout: 10000 }).toEqual(['Nome', 'Papel', 'Cena']);
+    expect(await card.locator('tbody tr').evaluateAll((rows) => rows.map((r) => [...r.children].map((td) => td.textContent)))).toEqual([
+      ['Ana', 'Diretora', '1'],
+      ['Bia; a tal', 'Atriz', '2'],
+    ]);
+    await expect.poll(() => card.locator('.mv-bc-detail').textContent()).toBe('CSV · 1 KB');
+  });
+
+  it('draws a link card with its title, description and site, opening the address without a referrer', async () => {
+    const id = await board.addCard(
+      { type: 'link', url: 'https://example.com/paleta', title: 'Paletas de outono', site: 'example.com', description: 'Tons quentes para a campanha.' },
+      870,
+      90,
+    );
+    const card = board.card(id);
+    await expect.poll(() => card.locator('.mv-bc-link-title').textContent(), { timeout: 10000 }).toBe('Paletas de outono');
+    expect(await card.locator('.mv-bc-link-desc').textContent()).toBe('Tons quentes para a campanha.');
+    expect(await card.locator('.mv-bc-link-site').textContent()).toBe('example.com');
+    const a = card.locator('a');
+    expect(await a.getAttribute('href')).toBe('https://example.com/paleta');
+    expect(await a.getAttribute('target')).toBe('_blank');
+    expect(await a.getAttribute('rel')).toContain('noreferrer');
+  });
+
+  it('draws a to-do list whose check box and new-item field act at the first click', async () => {
+    const id = await board.addCard(
+      {
+        type: 'todo',
+        title: 'Tarefas',
+        items: [
+          { id: 'i1', text: 'Fechar paleta', done: false },
+          { id: 'i2', text: 'Escolher fontes', done: true },
+        ],
+      },
+      1220,
+      90,
+    );
+    const card = board.card(id);
+    await expect.poll(() => card.locator('.mv-bc-todo-text').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value)), { timeout: 10000 }).toEqual([
+      'Fechar paleta',
+      'Escolher fontes',
+    ]);
+    expect(await card.locator('.mv-bc-todo-count').textContent()).toBe('1/2 feitas');
+
+    // The card is not selected: the press goes to the check box, not to the canvas.
+    await card.locator('input[type=checkbox]').first().click();
+    await expect.poll(async () => ((await board.record(id)).items as { done: boolean }[]).map((i) => i.done)).toEqual([true, true]);
+    await expect.poll(() => card.locator('.mv-bc-todo-count').textContent()).toBe('2/2 feitas');
+
+    const add = card.locator('.mv-bc-todo-new');
+    await add.click();
+    await board.page.keyboard.type('Revisar textos');
+    await board.page.keyboard.press('Enter');
+    await expect.poll(async () => ((await board.record(id)).items as { text: string }[]).map((i) => i.text)).toEqual([
+      'Fechar paleta',
+      'Escolher fontes',
+      'Revisar textos',
+    ]);
+    // The letters went into the field, none to the canvas's tools.
+    expect(await add.inputValue()).toBe('');
+    expect(await board.page.evaluate(() => (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller.api.getAppState().activeTool.type)).toBe('selection');
+  });
+
+  it('draws a card of a kind it cannot show yet as a quiet stand-in', async () => {
+    const id = await board.addCard({ type: 'kind-from-later', title: 'Algo novo' }, 870, 410);
+    const card = board.card(id);
+    await expect.poll(() => card.locator('.mv-bc-placeholder-name').textContent(), { timeout: 10000 }).toBe('Algo novo');
+    await board.page.screenshot({ path: '/tmp/board-cards.png' });
+  });
+});
