@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProjectInfo } from '../src/shared/records';
 import { closeBrowser, openWindow, startCore, type Core } from './harness';
@@ -21,20 +22,35 @@ class BoardScreen {
   }
 
   /** Adds a card with its top-left at that offset from the view's top-left corner; answers its element id. */
-  addCard(card: Card, dx: number, dy: number): Promise<string> {
+  addCard(card: Card, dx: number, dy: number, size: { w?: number; h?: number } = {}): Promise<string> {
     return this.page.evaluate(
-      ({ card, dx, dy }) => {
+      ({ card, dx, dy, size }) => {
         const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
         const st = c.api.getAppState();
-        return c.addCard(card, { x: Math.round(-st.scrollX + dx), y: Math.round(-st.scrollY + dy) }).shapeId as string;
+        return c.addCard(card, { x: Math.round(-st.scrollX + dx), y: Math.round(-st.scrollY + dy), ...size }).shapeId as string;
       },
-      { card, dx, dy },
+      { card, dx, dy, size },
     );
   }
 
   /** The card as drawn inside the canvas. */
   card(id: string) {
     return this.page.locator(`.excalidraw__embeddable-container [data-el="${id}"]`);
+  }
+
+  /** The board's images with their place and metadata. */
+  images(): Promise<{ x: number; y: number; file: string; name?: string }[]> {
+    return this.page.evaluate(() => {
+      const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
+      return c.images().map((e: any) => ({ x: e.x, y: e.y, file: e.customData.morvane.file, name: e.customData.morvane.originalName }));
+    });
+  }
+
+  box(id: string): Promise<{ x: number; y: number; w: number }> {
+    return this.page.evaluate((id) => {
+      const e = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller.get(id);
+      return { x: e.x, y: e.y, w: e.width };
+    }, id);
   }
 
   record(id: string): Promise<Card> {
@@ -55,6 +71,7 @@ beforeAll(async () => {
   await page.setViewportSize({ width: 1600, height: 900 });
   project = await page.evaluate((root) => window.morvane.projects.create('Cartões', root), core.projectsRoot);
   fs.writeFileSync(path.join(project.dir, 'roteiro.txt'), 'x'.repeat(2400));
+  await sharp({ create: { width: 480, height: 300, channels: 3, background: '#c8642d' } }).png().toFile(path.join(project.dir, 'capa.png'));
   fs.writeFileSync(path.join(project.dir, 'elenco.csv'), 'Nome;Papel;Cena\nAna;Diretora;1\n"Bia; a tal";Atriz;2\n');
   const url = new URL(await core.windowUrl(0));
   url.hash = `open:${project.id}`;
@@ -71,7 +88,7 @@ afterAll(async () => {
 
 describe('cards on the board', () => {
   it('draws a file card with its name, type and size, and its buttons', async () => {
-    const id = await board.addCard({ type: 'file', file: 'roteiro.txt', name: 'roteiro.txt' }, 110, 90);
+    const id = await board.addCard({ type: 'file', file: 'roteiro.txt', name: 'roteiro.txt' }, 60, 80);
     const card = board.card(id);
     await expect.poll(() => card.locator('.mv-bc-name').textContent(), { timeout: 10000 }).toBe('roteiro.txt');
     await expect.poll(() => card.locator('.mv-bc-detail').textContent(), { timeout: 10000 }).toBe('TXT · 2 KB');
@@ -81,7 +98,7 @@ describe('cards on the board', () => {
   });
 
   it('shows a missing file as ARQ with its name', async () => {
-    const id = await board.addCard({ type: 'file', file: 'sumiu.pdf', name: 'sumiu.pdf' }, 110, 430);
+    const id = await board.addCard({ type: 'file', file: 'sumiu.pdf', name: 'sumiu.pdf' }, 800, 80, { w: 180 });
     const card = board.card(id);
     await expect.poll(() => card.locator('.mv-bc-name').textContent(), { timeout: 10000 }).toBe('sumiu.pdf');
     await expect.poll(() => card.locator('.mv-bc-sheet').textContent()).toBe('ARQ');
@@ -89,7 +106,7 @@ describe('cards on the board', () => {
   });
 
   it('draws a CSV of the project as a table, its first row as header', async () => {
-    const id = await board.addCard({ type: 'table', file: 'elenco.csv', name: 'elenco.csv' }, 400, 90);
+    const id = await board.addCard({ type: 'table', file: 'elenco.csv', name: 'elenco.csv' }, 340, 80);
     const card = board.card(id);
     await expect.poll(() => card.locator('th').allTextContents(), { timeout: 10000 }).toEqual(['Nome', 'Papel', 'Cena']);
     expect(await card.locator('tbody tr').evaluateAll((rows) => rows.map((r) => [...r.children].map((td) => td.textContent)))).toEqual([
@@ -101,9 +118,9 @@ describe('cards on the board', () => {
 
   it('draws a link card with its title, description and site, opening the address without a referrer', async () => {
     const id = await board.addCard(
-      { type: 'link', url: 'https://example.com/paleta', title: 'Paletas de outono', site: 'example.com', description: 'Tons quentes para a campanha.' },
-      870,
-      90,
+      { type: 'link', url: 'https://example.com/paleta', title: 'Paletas de outono', site: 'example.com', description: 'Tons quentes para a campanha.', image: 'capa.png' },
+      60,
+      400,
     );
     const card = board.card(id);
     await expect.poll(() => card.locator('.mv-bc-link-title').textContent(), { timeout: 10000 }).toBe('Paletas de outono');
@@ -113,6 +130,23 @@ describe('cards on the board', () => {
     expect(await a.getAttribute('href')).toBe('https://example.com/paleta');
     expect(await a.getAttribute('target')).toBe('_blank');
     expect(await a.getAttribute('rel')).toContain('noreferrer');
+    await expect.poll(() => card.locator('.mv-bc-link-image img').evaluate((img) => (img as HTMLImageElement).naturalWidth), { timeout: 10000 }).toBe(480);
+
+    // "Trazer imagem" takes the press itself: the copy lands 40 to the right of the card, top-aligned.
+    await card.getByRole('button', { name: 'Trazer imagem' }).click();
+    await expect.poll(() => board.images().then((list) => list.length), { timeout: 10000 }).toBe(1);
+    const [img] = await board.images();
+    const box = await board.box(id);
+    expect(img).toMatchObject({ x: box.x + box.w + 40, y: box.y, name: 'Paletas de outono.png' });
+    expect(img.file).not.toBe('capa.png');
+    // A copy of its own, which the project's folder keeping may move meanwhile.
+    const cover = fs.readFileSync(path.join(project.dir, 'capa.png'));
+    const copied = async () => {
+      const [now] = await board.images();
+      const at = path.join(project.dir, now.file);
+      return fs.existsSync(at) && fs.readFileSync(at).equals(cover);
+    };
+    await expect.poll(copied, { timeout: 10000 }).toBe(true);
   });
 
   it('draws a to-do list whose check box and new-item field act at the first click', async () => {
@@ -125,8 +159,8 @@ describe('cards on the board', () => {
           { id: 'i2', text: 'Escolher fontes', done: true },
         ],
       },
-      1220,
-      90,
+      700,
+      420,
     );
     const card = board.card(id);
     await expect.poll(() => card.locator('.mv-bc-todo-text').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value)), { timeout: 10000 }).toEqual([
@@ -155,9 +189,8 @@ describe('cards on the board', () => {
   });
 
   it('draws a card of a kind it cannot show yet as a quiet stand-in', async () => {
-    const id = await board.addCard({ type: 'kind-from-later', title: 'Algo novo' }, 870, 410);
+    const id = await board.addCard({ type: 'kind-from-later', title: 'Algo novo' }, 400, 700, { h: 200 });
     const card = board.card(id);
     await expect.poll(() => card.locator('.mv-bc-placeholder-name').textContent(), { timeout: 10000 }).toBe('Algo novo');
-    await board.page.screenshot({ path: '/tmp/board-cards.png' });
   });
 });

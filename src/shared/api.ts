@@ -182,7 +182,8 @@ export const MORVANE_API = {
   },
   inbox: {
     take: call<[id: string, pageId: string], InboxItem[]>(),
-    queue: call<[id: string, pageId: string, items: InboxItem[]], void>(),
+    /** `putBack`: the page returns what it could not place; not announced, so no view retries at once. */
+    queue: call<[id: string, pageId: string, items: InboxItem[], putBack?: boolean], void>(),
     send: call<[fromId: string, toId: string, items: InboxItem[]], { pageId: string }>(),
     onChanged: event<{ projectId: string; pageId: string }>(),
   },

@@ -60,7 +60,8 @@ function interfaceCsp(host: string): string {
     "script-src 'self'",
     // The canvas component sets inline styles on its elements.
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
+    // Site icons of link cards and Higgsfield thumbnails are pictures from the web; pictures run no script.
+    "img-src 'self' data: blob: https:",
     "media-src 'self' blob:",
     "font-src 'self' data:",
     `connect-src 'self' ws://${host}`,

@@ -13,7 +13,7 @@ export interface ImportServices {
   folderToBoard(projectId: string, folder: string): Promise<FolderImage[]>;
   videoRefs(projectId: string, url: string): Promise<VideoRefs>;
   take(projectId: string, pageId: string): Promise<InboxItem[]>;
-  queue(projectId: string, pageId: string, items: InboxItem[]): Promise<void>;
+  queue(projectId: string, pageId: string, items: InboxItem[], putBack?: boolean): Promise<void>;
   /** Copies text to the clipboard; a refusal is the caller's to ignore. */
   copyText(text: string): Promise<void>;
 }
@@ -33,7 +33,7 @@ const windowServices: ImportServices = {
   folderToBoard: (id, folder) => window.morvane.files.folderToBoard(id, folder),
   videoRefs: (id, url) => window.morvane.files.videoRefs(id, url),
   take: (id, pageId) => window.morvane.inbox.take(id, pageId),
-  queue: (id, pageId, items) => window.morvane.inbox.queue(id, pageId, items),
+  queue: (id, pageId, items, putBack) => window.morvane.inbox.queue(id, pageId, items, putBack),
   copyText: (text) => navigator.clipboard.writeText(text),
 };
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { InboxItem } from '../../../shared/records';
-import { consumeInbox, inboxItemOf, nextResultNumber, noteToHonour, selectionAsInbox, setNoteStore, textIsDoc, withResult, NOTE_LIFE, type NoteStore, type PutBackNote } from './inbox';
+import { consumeInbox, inboxItemOf, nextResultNumber, selectionAsInbox, textIsDoc, withResult } from './inbox';
 import { fixture, openPage, settle, type Fixture } from './importFakes';
 import { cardOf, metaOf, type El } from './model';
 import { el, FakeCanvas } from './testCanvas';
@@ -60,27 +60,11 @@ describe('inboxItemOf', () => {
   ])('%s', (_name, e, text, want) => expect(inboxItemOf(e as El, text)).toEqual(want));
 });
 
-describe('noteToHonour', () => {
-  const notes: PutBackNote[] = [{ id: 'old', at: -NOTE_LIFE }, { id: 'a', at: 1000 }, { id: 'b', at: 2000 }];
-  it.each([
-    ['the first fresh note not yet seen', new Set<string>(), 0, 3000, 'a'],
-    ['skips what this view has seen', new Set(['a']), 0, 3000, 'b'],
-    ['ignores notes older than this view', new Set<string>(), 1500, 3000, 'b'],
-    ['ignores stale notes', new Set<string>(), 0, 2000 + NOTE_LIFE, undefined],
-  ])('%s', (_name, seen, since, now, want) => expect(noteToHonour(notes, seen, since, now)?.id).toBe(want));
-});
-
 let f: Fixture;
-let shared: Map<string, PutBackNote[]>;
 beforeEach(() => {
   f = fixture();
-  shared = new Map();
-  // One store for every view in the test, as the windows of one browser profile share theirs.
-  const store: NoteStore = { read: (k) => shared.get(k) ?? [], write: (k, n) => void shared.set(k, n) };
-  setNoteStore(store);
 });
 afterEach(() => {
-  setNoteStore(null);
   f.stop();
 });
 
@@ -144,30 +128,17 @@ describe('consumeInbox', () => {
     expect(f.inbox).toEqual([late, ...bad]);
   });
 
-  it('never lets a put-back start a new pass in any view of the page', async () => {
-    // The page is open in a floating window, then in the main one, when the item arrives.
-    const floating = new FakeCanvas();
-    const b = await openPage(f, [], floating);
-    await settle(consumeInbox(b));
+  it('puts back without an announcement, so no view of the page tries again at once', async () => {
+    const flags: (boolean | undefined)[] = [];
+    f.services.queue = async (_id, _p, items, putBack) => {
+      flags.push(putBack);
+      f.queued.push(items);
+    };
     f.inbox = [{ type: 'image', file: 'sumiu.png' }];
-    const a = await openPage(f, []);
-    await settle(consumeInbox(a));
-    expect(f.takes).toBe(2);
-    expect(f.queued).toHaveLength(1);
-    // The core announces the put-back to both views.
-    await settle(Promise.all([consumeInbox(a), consumeInbox(b)]));
-    expect(f.takes).toBe(2);
-    expect(f.inbox).toEqual([{ type: 'image', file: 'sumiu.png' }]);
-
-    // Something new arrives: it is placed, and the old item is tried once more with it.
-    f.sizes = { 'novo.png': { width: 10, height: 10 } };
-    f.inbox.push({ type: 'image', file: 'novo.png' });
-    await settle(consumeInbox(a));
-    expect(a.images()).toHaveLength(1);
-    expect(f.takes).toBe(3);
-    await settle(Promise.all([consumeInbox(a), consumeInbox(b)]));
-    expect(f.takes).toBe(3);
-    expect(f.inbox).toEqual([{ type: 'image', file: 'sumiu.png' }]);
+    const c = await openPage(f, []);
+    await settle(consumeInbox(c));
+    expect(flags).toEqual([true]);
+    expect(f.queued).toEqual([[{ type: 'image', file: 'sumiu.png' }]]);
   });
 
   it('keeps the rest for the inbox when the page closes during a pass', async () => {
@@ -197,8 +168,6 @@ describe('consumeInbox', () => {
     f.inbox = [{ type: 'image', file: 'tarde.png' }];
     const c = await openPage(f, []);
     await settle(consumeInbox(c));
-    // No note was left standing: the next announcement is taken.
-    expect([...shared.values()].flat()).toEqual([]);
     refuse = false;
     f.sizes = { 'tarde.png': { width: 10, height: 10 } };
     expect(await settle(consumeInbox(c))).toBe(1);

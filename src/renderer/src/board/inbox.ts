@@ -2,11 +2,9 @@
 // page opens and whenever the core announces a change, placed item by item; what cannot be
 // placed now goes back to the inbox. And the converse: the selection as inbox items.
 //
-// Putting items back is a queue call, which the core announces to every window. Each window of
-// the page would take them at once and fail again, forever. So a put-back leaves a note in the
-// origin's storage (all windows of the application share it) before it queues, and a window
-// lets one announcement pass for each fresh note it has not yet seen: the items wait for the
-// page's next opening or the next arrival of other items.
+// A put-back is queued without an announcement: otherwise every window of the page would take
+// the items at once and fail again, forever. They wait for the page's next opening or the next
+// arrival of other items.
 import type { InboxItem, InboxMediaItem, InboxTextItem } from '../../../shared/records';
 import { cardTypeFor } from './cardKinds/cardData';
 import type { BoardController } from './controller';
@@ -21,10 +19,6 @@ import { buildPlan } from './plans';
 export const DOC_CHARS = 280;
 export const DOC_LINES = 6;
 export const PASTE_RIGHT = 300;
-/** How long a put-back note stands for the announcement it causes. */
-export const NOTE_LIFE = 10_000;
-/** An announcement is looked at this long after it came, so a note written just before is seen. */
-export const ANNOUNCE_SETTLE = 80;
 
 // -------------------------------------------------------------------------------------------------
 // Pure parts
@@ -80,62 +74,9 @@ export function inboxItemOf(el: El, text: string): InboxItem | null {
 }
 
 // -------------------------------------------------------------------------------------------------
-// Put-back notes
-
-export interface PutBackNote {
-  id: string;
-  at: number;
-}
-
-/** Where the notes live; the origin's storage shared by the application's windows unless a test gives its own. */
-export interface NoteStore {
-  read(key: string): PutBackNote[];
-  write(key: string, notes: PutBackNote[]): void;
-}
-
-const inMemory = new Map<string, PutBackNote[]>();
-
-const windowNotes: NoteStore = {
-  read(key) {
-    try {
-      const raw = localStorage.getItem(key);
-      const list: unknown = raw ? JSON.parse(raw) : [];
-      return Array.isArray(list) ? list.filter((n): n is PutBackNote => typeof n?.id === 'string' && typeof n?.at === 'number') : [];
-    } catch {
-      return inMemory.get(key) ?? [];
-    }
-  },
-  write(key, notes) {
-    try {
-      if (notes.length) localStorage.setItem(key, JSON.stringify(notes));
-      else localStorage.removeItem(key);
-    } catch {
-      inMemory.set(key, notes);
-    }
-  },
-};
-
-let notes: NoteStore = windowNotes;
-
-export function setNoteStore(s: NoteStore | null): void {
-  notes = s ?? windowNotes;
-}
-
-export const noteKey = (projectId: string, pageId: string): string => `morvane.inbox.putBack:${projectId}:${pageId}`;
-
-/** The first note this view should let its announcement pass for, if any. */
-export function noteToHonour(list: readonly PutBackNote[], seen: ReadonlySet<string>, since: number, now: number): PutBackNote | undefined {
-  return list.find((n) => !seen.has(n.id) && n.at >= since && now - n.at < NOTE_LIFE);
-}
-
-// -------------------------------------------------------------------------------------------------
 // Taking the inbox
 
 interface InboxState {
-  calls: number;
-  /** When this view began to take its inbox: older notes are not its own business. */
-  since: number;
-  seen: Set<string>;
   /** Items a refused put-back left here: they join the next pass. */
   unsent: InboxItem[];
 }
@@ -145,34 +86,16 @@ const states = new WeakMap<BoardController, InboxState>();
 function stateOf(c: BoardController): InboxState {
   let s = states.get(c);
   if (!s) {
-    s = { calls: 0, since: Date.now(), seen: new Set(), unsent: [] };
+    s = { unsent: [] };
     states.set(c, s);
   }
   return s;
 }
 
-const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-
-/** True when this announcement is the echo of a put-back: it is then let pass. */
-function isEcho(c: BoardController, st: InboxState): boolean {
-  const key = noteKey(c.projectId, c.pageId);
-  const now = Date.now();
-  const list = notes.read(key);
-  const note = noteToHonour(list, st.seen, st.since, now);
-  if (!note) return false;
-  st.seen.add(note.id);
-  return true;
-}
-
 async function putBack(c: BoardController, st: InboxState, items: InboxItem[]): Promise<void> {
-  const key = noteKey(c.projectId, c.pageId);
-  const note: PutBackNote = { id: newId(), at: Date.now() };
-  notes.write(key, [...notes.read(key).filter((n) => note.at - n.at < NOTE_LIFE), note]);
   try {
-    await importServices().queue(c.projectId, c.pageId, items);
+    await importServices().queue(c.projectId, c.pageId, items, true);
   } catch (err) {
-    // Nothing was announced: the note must not swallow a real arrival.
-    notes.write(key, notes.read(key).filter((n) => n.id !== note.id));
     st.unsent.push(...items);
     console.error('[entrada] não consegui devolver itens à caixa de entrada', err);
   }
@@ -274,17 +197,10 @@ async function pass(c: BoardController, st: InboxState): Promise<number> {
   return added.length;
 }
 
-/**
- * Takes the page inbox: the first call is the page's opening; every later one answers an
- * announcement, and lets pass the echo of a put-back of any view of this page.
- */
+/** Takes the page inbox: at the page's opening and on every announcement of an arrival. */
 export async function consumeInbox(c: BoardController): Promise<number> {
-  const st = stateOf(c);
-  if (st.calls++ > 0) {
-    await sleep(ANNOUNCE_SETTLE);
-    if (c.isDisposed() || isEcho(c, st)) return 0;
-  }
-  return pass(c, st);
+  if (c.isDisposed()) return 0;
+  return pass(c, stateOf(c));
 }
 
 /** The selection as inbox items for another project, in selection order. */

@@ -17,9 +17,9 @@ interface FolderLookProps {
 
 // Sheets from the back: the third turned +5°, the second −5°, the first upright on top.
 const SHEETS = [
-  { n: 2, turn: 5 },
-  { n: 1, turn: -5 },
-  { n: 0, turn: 0 },
+  { n: 2, turn: 5, shift: 7 },
+  { n: 1, turn: -5, shift: -7 },
+  { n: 0, turn: 0, shift: 0 },
 ];
 
 export function FolderLook({ projectId, file, name, previews, mediaCount }: FolderLookProps) {
@@ -32,7 +32,7 @@ export function FolderLook({ projectId, file, name, previews, mediaCount }: Fold
           <path d="M70 40h250c22 0 38 8 52 24l38 44c10 12 22 18 40 18h480c38 0 60 22 60 60v520c0 38-22 60-60 60H70c-38 0-60-22-60-60V100c0-38 22-60 60-60z" />
         </svg>
         {SHEETS.filter((s) => shown[s.n]).map((s) => (
-          <div key={s.n} className={`mv-bc-folder-sheet mv-bc-folder-sheet-${s.n}`} style={{ transform: `translateX(-50%) rotate(${s.turn}deg)` }}>
+          <div key={s.n} className={`mv-bc-folder-sheet mv-bc-folder-sheet-${s.n}`} style={{ transform: `translateX(calc(-50% + ${s.shift}%)) rotate(${s.turn}deg)` }}>
             <img src={fileSrc(projectId, shown[s.n])} alt="" draggable={false} />
           </div>
         ))}

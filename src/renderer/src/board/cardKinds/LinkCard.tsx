@@ -28,9 +28,13 @@ export function LinkCard({ c, id, card }: CardViewProps) {
   return (
     <div className={`mv-bc mv-bc-link${selected ? ' is-selected' : ''}${hasImage ? ' has-image' : ''}`}>
       <a className="mv-bc-link-anchor" href={href} target="_blank" rel="noopener noreferrer" referrerPolicy="no-referrer" title={url} draggable={false}>
-        {hasImage && (
+        {hasImage ? (
           <div className="mv-bc-link-image">
             <img src={fileSrc(c.projectId, image)} alt="" draggable={false} onError={() => setImageFailed(true)} />
+          </div>
+        ) : (
+          <div className="mv-bc-link-blank" aria-hidden="true">
+            <Globe size={34} strokeWidth={1.3} />
           </div>
         )}
         <div className="mv-bc-link-text">
