@@ -14,8 +14,12 @@ import { closeBrowser, openWindow, sharedBrowser, startCore, type Core } from '.
 type Kind = 'png' | 'jpg' | 'webp' | 'psd' | 'tif' | 'mp4' | 'pdf' | 'txt' | 'folder';
 const KINDS: Kind[] = ['png', 'jpg', 'webp', 'psd', 'tif', 'mp4', 'pdf', 'txt', 'folder'];
 const COUNT = 30;
-/** The last few live inside the project folder, the rest in a folder of the user's. */
-const INSIDE_FROM = 27;
+/**
+ * Three sources live inside the project folder, the rest in a folder of the user's. They are of
+ * the kinds that become cards: the board tidies images brought from inside the project into
+ * "Referências", which would take the copies' names in the second test.
+ */
+const INSIDE = new Set([24, 25, 26]);
 
 interface Source {
   kind: Kind;
@@ -154,7 +158,7 @@ async function writePdf(file: string, title: string): Promise<void> {
 
 async function makeSource(i: number, outsideDir: string, insideDir: string): Promise<Source> {
   const kind = KINDS[i % KINDS.length];
-  const inside = i >= INSIDE_FROM;
+  const inside = INSIDE.has(i);
   const n = String(i + 1).padStart(2, '0');
   const name = kind === 'folder' ? `pasta ${n}` : `referência ${n}.${kind}`;
   const abs = path.join(inside ? insideDir : outsideDir, name);

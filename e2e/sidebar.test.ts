@@ -63,7 +63,8 @@ async function addImage(file: string, originalName: string): Promise<void> {
   await page.evaluate(
     ({ file, originalName }) => {
       const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
-      return c.addImage({ file, width: 0, height: 0, meta: { kind: 'upload', file, createdAt: Date.now(), originalName } });
+      // Generated images live in their page's folder, which a rename carries along.
+      return c.addImage({ file, width: 0, height: 0, meta: { kind: 'generation', model: 'Nano', file, createdAt: Date.now(), originalName } });
     },
     { file, originalName },
   );
@@ -115,17 +116,21 @@ describe('the project sidebar', () => {
     await addImage('Board/Livro 2/praia.png', 'praia.png');
     await addImage('Board/Livro 2/mar.png', 'mar.png');
     await expect.poll(() => side.layerNames()).toEqual(['mar', 'praia']);
-    await expect.poll(() => pageDoc(livro.id).includes('Board/Livro 2/praia.png'), { timeout: 5000 }).toBe(true);
+    // The folder sync names them in the page's folder first.
+    await page.evaluate(() => (window as unknown as { morvaneBoard: { controller: { settleFiles(): Promise<void> } } }).morvaneBoard.controller.settleFiles());
+    const names = fs.readdirSync(oldDir).filter((n) => n.startsWith('IMG-')).sort();
+    expect(names).toHaveLength(2);
+    await expect.poll(() => pageDoc(livro.id).includes(`Board/Livro 2/${names[0]}`), { timeout: 5000 }).toBe(true);
 
     await side.pageButton('Livro 2').dblclick();
     await side.renameField().fill('Capítulo 2');
     await side.renameField().press('Enter');
     await expect.poll(() => side.pageNames()).toEqual(['Principal', 'Board', 'Capítulo 2']);
     const newDir = path.join(project.dir, 'Board', 'Capítulo 2');
-    expect(fs.readdirSync(newDir).sort()).toEqual(['mar.png', 'praia.png']);
+    expect(fs.readdirSync(newDir).filter((n) => n.startsWith('IMG-')).sort()).toEqual(names);
     expect(fs.existsSync(oldDir)).toBe(false);
     const doc = pageDoc(livro.id);
-    expect(doc).toContain('Board/Capítulo 2/praia.png');
+    expect(doc).toContain(`Board/Capítulo 2/${names[0]}`);
     expect(doc).not.toContain('Board/Livro 2/');
     await side.boardOf(livro.id);
     await expect.poll(() => side.layerNames()).toEqual(['mar', 'praia']);
@@ -149,7 +154,8 @@ describe('the project sidebar', () => {
     // The first other page is shown.
     await side.boardOf((await current()).pages[0].id);
     expect(record().deletedPages?.map((p) => p.id)).toEqual([chapter.id]);
-    expect(fs.existsSync(path.join(project.dir, 'Board', 'Capítulo 2', 'praia.png'))).toBe(true);
+    // Its files stay on disk.
+    expect(fs.readdirSync(path.join(project.dir, 'Board', 'Capítulo 2')).filter((n) => n.startsWith('IMG-'))).toHaveLength(2);
 
     const toggle = side.root.getByRole('button', { name: 'Páginas excluídas (1) ▸' });
     await toggle.click();
