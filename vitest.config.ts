@@ -1,3 +1,4 @@
+import os from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 // CI asks for a JSON report beside the usual output, to print its closing line.
@@ -14,6 +15,7 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'test/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20000,
+          sequence: { groupOrder: 0 },
         },
       },
       {
@@ -24,6 +26,9 @@ export default defineConfig({
           testTimeout: 60000,
           hookTimeout: 60000,
           fileParallelism: true,
+          // Each file runs a core and a Chromium: a few at a time keeps their timings honest.
+          maxWorkers: Math.max(2, Math.floor(os.availableParallelism() / 3)),
+          sequence: { groupOrder: 1 },
         },
       },
     ],
