@@ -144,7 +144,7 @@ describe('board requests served by the open page', () => {
 
   it('an operation this version lacks fails at once with its sentence', async () => {
     const started = Date.now();
-    expect(await ask({ op: 'mask', shapeId: 'x' })).toEqual({ ok: false, v: 'Esta operação do board ainda não está disponível nesta versão: mask.' });
+    expect(await ask({ op: 'run-node', shapeId: 'x' })).toEqual({ ok: false, v: 'Esta operação do board ainda não está disponível nesta versão: run-node.' });
     expect(Date.now() - started).toBeLessThan(4000);
   });
 });

@@ -22,6 +22,7 @@ import type {
 import { IconButton } from './ui/IconButton';
 import { ui } from './ui/platform';
 import { toastError } from './ui/toast';
+import { Viewers } from './viewers/Viewers';
 
 export interface ProjectScreenProps {
   project: ProjectInfo;
@@ -157,8 +158,7 @@ export function ProjectScreen(props: ProjectScreenProps) {
           )}
         </aside>
       </div>
-      {/* Overlays of later work: lightbox, file viewer host, comparison, deleted items. */}
-      <div data-slot="viewers" hidden />
+      <Viewers controller={controller} overlays={props.overlays} />
     </div>
   );
 }

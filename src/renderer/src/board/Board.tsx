@@ -8,12 +8,12 @@ import type { AppState, ExcalidrawImperativeAPI, ExcalidrawInitialDataState, Nor
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { IS_WIN } from '../ui/platform';
 import { errorText } from '../ui/toast';
+import { viewFile } from '../viewers/viewFile';
 import { SelectionKind, SendToProject, TopRightButtons, type SelectionKindFlags } from './BoardChrome';
 import { BoardVideo } from './BoardVideo';
 import { CardHost } from './cards';
 import { BoardController } from './controller';
 import type { InitialScene } from './pageDoc';
-import { sendEvent } from './events';
 import { installCanvasKit } from './kit';
 import {
   automationExtras, boardLayer, LAYER_SLOTS, type BlockViewerState, type BoardLayerProps, type ContextAnchor, type LayerSlot, type PinDraft,
@@ -21,7 +21,6 @@ import {
 import { dataOf, type El } from './model';
 import { Overlay } from './Overlay';
 import { parts } from './parts';
-import { boardTakesPaste, pastedImageFiles, pasteImageFiles, sceneFromClient } from './paste';
 import { relayRequest } from './requests';
 import { codeClasses } from './rootMarks';
 import type { BoardLoadState, BoardView } from '../slots';
@@ -80,11 +79,6 @@ const UI_OPTIONS: Partial<UIOptions> = {
 
 /** The application's own addresses are always embeddable; the rest follows the canvas's rules. */
 const validateEmbeddable = (link: string): boolean | undefined => (link.startsWith('morvane://') ? true : undefined);
-
-function viewFile(projectId: string, file: string): void {
-  if (IS_WIN) sendEvent('morvane:view-file', { projectId, file });
-  else void window.morvane.files.quickLook(projectId, file).catch(() => {});
-}
 
 /** A new page, project or folder is a new controller and a fresh screen. */
 export function Board(props: BoardProps) {
@@ -230,35 +224,6 @@ function BoardSession(props: BoardProps & { session: Session; loadError: string 
     el.addEventListener('wheel', onWheel, { capture: true, passive: false });
     return () => el.removeEventListener('wheel', onWheel, { capture: true });
   }, [ready, api]);
-
-  // Pasted image files, before the canvas sees them: it would keep only a shrunken copy.
-  // Everything else (text, board records, shapes) keeps the canvas's own paste.
-  useEffect(() => {
-    const el = rootRef.current;
-    if (!ready || !api || !el) return;
-    let pointer: { x: number; y: number } | null = null;
-    const onMove = (e: PointerEvent) => {
-      pointer = { x: e.clientX, y: e.clientY };
-    };
-    const onPaste = (e: ClipboardEvent) => {
-      if (e.defaultPrevented || !boardTakesPaste(document.activeElement, el)) return;
-      const files = pastedImageFiles(e.clipboardData);
-      if (!files.length) return;
-      e.preventDefault();
-      e.stopImmediatePropagation();
-      const under = pointer ? document.elementFromPoint(pointer.x, pointer.y) : null;
-      const overCanvas = under instanceof HTMLCanvasElement && el.contains(under);
-      const at = pointer && overCanvas ? sceneFromClient(pointer, api.getAppState()) : null;
-      void pasteImageFiles(c, files, at).catch((err: unknown) => console.error('[colar]', err));
-    };
-    window.addEventListener('pointermove', onMove, { capture: true, passive: true });
-    // On the window in the capture phase: ahead of the canvas's listener on the document.
-    window.addEventListener('paste', onPaste, true);
-    return () => {
-      window.removeEventListener('pointermove', onMove, { capture: true });
-      window.removeEventListener('paste', onPaste, true);
-    };
-  }, [ready, api, c]);
 
   // The canvas's style panel docks at the right, below the top-right buttons; once per frame at most.
   useEffect(() => {

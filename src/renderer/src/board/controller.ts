@@ -28,6 +28,14 @@ import { buildPlan } from './plans';
 import { palette } from './palette';
 import type { BoardPlan } from '../../../shared/records';
 import * as folders from './folderSync';
+import * as commands from './commands';
+import * as groups from './groups';
+import * as layerOps from './layersOps';
+import * as nav from './navigation';
+import * as linked from './linked';
+import { centerOnPoint, minimapOf } from './minimap';
+import * as review from './review';
+import type { ImageComment } from '../../../shared/records';
 
 export type { Meta } from './model';
 export { assetUrl, BOARD_DEFAULTS, imageLabel } from './media';
@@ -583,4 +591,81 @@ export class BoardController {
   extractVideoRefs(id: string) { return links.extractVideoRefs(this, id); }
   buildPlan(plan: BoardPlan) { return buildPlan(this, plan); }
   palette(id: string, k?: number) { return palette(this, id, k); }
+
+  // Linked originals and files changed on disk
+  checkLinked() { return linked.checkLinked(this); }
+  editInPhotoshop(id: string) { return linked.editInPhotoshop(this, id); }
+  replaceFile(id: string, file: string) { return linked.replaceFile(this, id, file); }
+
+  // The minimap's overview and centring
+  minimap() { return minimapOf(this.api); }
+  centerOn(p: place.Point) { centerOnPoint(this.api, p); }
+
+  // Review annotations: comments, marks, masks and adjustments
+  getImage(id?: string) { return review.getImage(this, id); }
+  comments(el: El) { return review.commentsOf(el); }
+  addComment(imageId: string, x: number, y: number, text: string) { return review.addComment(this, imageId, x, y, text); }
+  updateComment(imageId: string, commentId: string, patch: Partial<ImageComment> | null) { review.updateComment(this, imageId, commentId, patch); }
+  toLocal(el: El, x: number, y: number) { return review.toLocal(el, x, y); }
+  toScene(el: El, x: number, y: number) { return review.toScene(el, x, y); }
+  imageAt(clientX: number, clientY: number) { return review.imageAt(this, clientX, clientY); }
+  pinItems() { return review.pinItems(this); }
+  collectAnnotations(el: El) { return review.collectAnnotations(this, el); }
+  imageContext(id?: string) { return review.imageContext(this, id); }
+  mask(imageId: string, numbers?: readonly number[]) { return review.mask(this, imageId, numbers); }
+  resolveAnnotations(imageId: string, numbers?: readonly number[]) { return review.resolveAnnotations(this, imageId, numbers); }
+  toggleResolved(annotationId: string, imageId?: string) { review.toggleResolved(this, annotationId, imageId); }
+  pendingAdjustments() { return review.pendingAdjustments(this); }
+  adjustmentPayload(imageId: string) { return review.adjustmentPayload(this, imageId); }
+  nextToReview(afterId?: string) { return review.nextToReview(this, afterId); }
+
+  // Groups, frames, layers, arrangement and navigation
+  group(ids: readonly string[], title: string) { return groups.group(this, ids, title); }
+  withChildren(ids: readonly string[]) { return groups.withChildrenOf(this, ids); }
+  withAttached(ids: readonly string[]) { return layerOps.withAttached(this, ids); }
+  moveWith(id: string, dx: number, dy: number) { groups.moveWith(this, id, dx, dy); }
+  refitFrame(frameId: string) { groups.refitFrame(this, frameId); }
+  layers() { return layerOps.layers(this); }
+  layerMove(ids: readonly string[], target: string | null = null, side: layerOps.LayerSide = 'front') { layerOps.layerMove(this, ids, target, side); }
+  layerToFront(ids: readonly string[]) { layerOps.layerToFront(this, ids); }
+  layerToBack(ids: readonly string[]) { layerOps.layerToBack(this, ids); }
+  layerIntoFrame(ids: readonly string[], frameId: string | null) { groups.layerIntoFrame(this, ids, frameId); }
+  layerGroup(ids: readonly string[]) { return groups.layerGroup(this, ids); }
+  layerUngroup(frameId: string) { groups.layerUngroup(this, frameId); }
+  layerRename(frameId: string, name: string) { layerOps.layerRename(this, frameId, name); }
+  layerLock(ids: readonly string[], locked: boolean) { layerOps.layerLock(this, ids, locked); }
+  arrange(ids?: readonly string[] | null, opts?: Parameters<typeof groups.arrange>[2]) { return groups.arrange(this, ids, opts); }
+  tidy(ids?: readonly string[] | null) { groups.tidy(this, ids); }
+  search(query: string) { return layerOps.search(this, query); }
+  zoomTo(id: string) { nav.zoomTo(this, id); }
+  screenRect(ids: readonly string[]) { return nav.screenRect(this, ids); }
+  dropTargetAt(x: number, y: number, skip?: ReadonlySet<string> | null) { return nav.dropTargetAt(this, x, y, skip); }
+  copyIntoFolderCard(cardId: string, files: readonly File[]) { return nav.copyIntoFolderCard(this, cardId, files); }
+  select(id: string) { nav.select(this, id); }
+  selectIds(ids: readonly string[]) { nav.selectIds(this, ids); }
+
+  // Board commands and the library of saved selections
+  copySelection() { return commands.copySelection(this); }
+  cutSelection() { return commands.cutSelection(this); }
+  pasteAt(point?: place.Point) { return commands.pasteAt(this, point); }
+  pasteData(record: unknown, point?: place.Point) { return commands.pasteData(this, record, point); }
+  duplicateSelection() { return commands.duplicateSelection(this); }
+  deleteSelection() { commands.deleteSelection(this); }
+  selectAll() { commands.selectAll(this); }
+  copyStyles() { commands.copyStyles(this); }
+  pasteStyles() { commands.pasteStyles(this); }
+  hasStyleClip() { return commands.hasStyleClip(this); }
+  reorder(dir: commands.Order) { commands.reorder(this, dir); }
+  flip(axis: commands.Axis) { commands.flip(this, axis); }
+  toggleLock() { commands.toggleLock(this); }
+  unlockAll() { commands.unlockAll(this); }
+  topUnits() { return commands.topUnits(this); }
+  align(to: commands.AlignTo) { return commands.align(this, to); }
+  distribute(axis: commands.Axis) { return commands.distribute(this, axis); }
+  exportPng(whole?: boolean) { return commands.exportPng(this, whole); }
+  copyIntoFolder(folder: string, name: string, els: readonly El[]) { return commands.copyIntoFolder(this, folder, name, els); }
+  selectionWithChildren() { return commands.selectionWithChildren(this); }
+  cloneInto(els: readonly El[], opts?: Parameters<typeof commands.cloneInto>[2]) { return commands.cloneInto(this, els, opts); }
+  saveSelectionToLibrary(name?: string) { return commands.saveSelectionToLibrary(this, name); }
+  insertFromLibrary(itemId: string) { return commands.insertFromLibrary(this, itemId); }
 }

@@ -120,7 +120,7 @@ describe('consumeInbox', () => {
       f.inbox = [late];
       return all;
     };
-    const bad: InboxItem[] = [{ type: 'image', file: 'sumiu.png' }, { type: 'elements', data: { elements: [] } }];
+    const bad: InboxItem[] = [{ type: 'image', file: 'sumiu.png' }, { type: 'elements', data: { nada: [] } }];
     f.inbox = [bad[0], { type: 'text', text: 'ok' }, bad[1]];
     const c = await openPage(f, []);
     expect(await settle(consumeInbox(c))).toBe(1);

@@ -1,19 +1,15 @@
 // Operations of other board modules that imports, the inbox and plans build on: groups and
-// frames, block wiring and blocks, and the paste of board records. Each is the controller's own
-// once its module gives it one; until then groups, frames and blocks have a plain stand-in
-// here, and wiring and pasting report that they are not there.
+// frames (the groups module's), block wiring and blocks, and the paste of board records. Wiring,
+// blocks and pasting are the controller's own once their module gives it one; until then blocks
+// have a plain stand-in here, and wiring and pasting report that they are not there.
 import type { BoardController } from './controller';
-import { newId } from './images';
-import { CAPTURE, canvasKit } from './kit';
-import { bounds } from './media';
-import { cardOf, replaced, type CardData, type El } from './model';
+import * as groups from './groups';
+import { CAPTURE } from './kit';
+import { cardOf, type CardData, type El } from './model';
 import type { Point } from './placement';
-import { groupPlan } from './requestScene';
 
 /** The shape of those operations on the controller, each optional. */
 export interface NeighbourOps {
-  group?(ids: readonly string[], title: string): { frameId: string };
-  layerIntoFrame?(ids: readonly string[], frameId: string | null): void;
   addInput?(blockId: string, sourceId: string): boolean;
   createNode?(kind: string, inputs: readonly string[], settings: Record<string, unknown>, point?: Point): { shapeId: string } | Promise<{ shapeId: string }>;
   pasteData?(record: unknown, point?: Point): unknown;
@@ -22,54 +18,16 @@ export interface NeighbourOps {
 const ops = (c: BoardController): NeighbourOps => c as unknown as NeighbourOps;
 
 export const PASTE_UNAVAILABLE = 'Colar elementos de outra página ainda não está disponível nesta versão.';
-/** Room a frame takes on each side where something it receives sticks out. */
-export const INTO_FRAME_PAD = 24;
 export const NODE_SIZE = { w: 400, h: 300 } as const;
 
 /** A group frame around the live elements among the ids, one recorded step. */
 export function group(c: BoardController, ids: readonly string[], title: string): { frameId: string } {
-  const own = ops(c).group;
-  if (own) return own.call(c, ids, title);
-  const api = c.api;
-  if (!api) throw new Error('O board ainda não está pronto.');
-  const all = api.getSceneElementsIncludingDeleted();
-  const { box, members } = groupPlan(all, c.elements(), ids);
-  const frameId = newId();
-  const [frame] = canvasKit().convert([{ type: 'frame', id: frameId, name: title, ...box, children: [] }]);
-  const now = Date.now();
-  // The frame at the very back, so that everything it holds is drawn over it.
-  api.updateScene({ elements: [frame, ...all.map((el) => (members.has(el.id) ? replaced(el, { frameId }, now) : el))], captureUpdate: CAPTURE.now });
-  return { frameId };
-}
-
-/** The frame's box grown to hold `inner`, by the pad on each side where `inner` sticks out. */
-export function grownFrame(
-  frame: { x: number; y: number; width: number; height: number },
-  inner: { x: number; y: number; maxX: number; maxY: number },
-  pad = INTO_FRAME_PAD,
-): { x: number; y: number; width: number; height: number } {
-  const left = inner.x < frame.x ? inner.x - pad : frame.x;
-  const top = inner.y < frame.y ? inner.y - pad : frame.y;
-  const right = inner.maxX > frame.x + frame.width ? inner.maxX + pad : frame.x + frame.width;
-  const bottom = inner.maxY > frame.y + frame.height ? inner.maxY + pad : frame.y + frame.height;
-  return { x: left, y: top, width: right - left, height: bottom - top };
+  return groups.group(c, ids, title);
 }
 
 /** Puts the elements (and the texts bound to them) into the frame, which grows to hold them. */
 export function intoFrame(c: BoardController, ids: readonly string[], frameId: string): void {
-  const own = ops(c).layerIntoFrame;
-  if (own) return own.call(c, ids, frameId);
-  const frame = c.get(frameId);
-  if (!frame || !c.api) return;
-  const moving = new Set(ids.filter((id) => id !== frameId && c.get(id)?.type !== 'frame'));
-  for (const el of c.api.getSceneElementsIncludingDeleted()) {
-    const container = el.type === 'text' ? el.containerId : null;
-    if (container && moving.has(container)) moving.add(el.id);
-  }
-  const live = c.elements().filter((el) => moving.has(el.id));
-  if (!live.length) return;
-  const box = grownFrame(frame, bounds(live));
-  c.updateElements((el) => (el.id === frameId ? box : moving.has(el.id) ? { frameId } : null));
+  groups.layerIntoFrame(c, ids, frameId);
 }
 
 /** Wires the source into the block; false when refused or when wiring is not there. */

@@ -10,15 +10,13 @@ import { CAPTURE } from './kit';
 import { summarize } from './model';
 import { newId } from './images';
 import { PLACEHOLDER } from './items';
-import { group } from './neighbours';
+import { arrange, group, moveWith, refitFrame } from './groups';
 import { parts } from './parts';
 import { buildPlan } from './plans';
 import { elementCount, pageElements, textBlocks } from './requestReads';
 import { registerBoardRequest, requestHandler } from './requests';
-import {
-  arrangeLayout, clonePlan, copiesOf, frameOf, isBoundText, moveWithPatches, refitBox, withChildren,
-  type ArrangeOptions,
-} from './requestScene';
+import { elementsRecord } from './clipboard';
+import { clonePlan, frameOf, inOrder, withChildren } from './requestScene';
 
 export const IMAGE_NOT_FOUND = 'Imagem não encontrada: ';
 export const ELEMENT_NOT_FOUND = 'Elemento não encontrado: ';
@@ -43,37 +41,11 @@ export function setStatus(c: BoardController, id: string, status: ReviewStatus):
   c.setMeta(id, { status });
 }
 
-/** Shifts an element with what belongs to it; one recorded step, none for a zero offset. */
-export function moveWith(c: BoardController, id: string, dx: number, dy: number): void {
-  const patches = moveWithPatches(c.api?.getSceneElementsIncludingDeleted() ?? [], id, dx, dy);
-  if (patches.size) c.updateElements((el) => patches.get(el.id));
-}
-
-/** A group frame hugs its children again; one recorded step when it changes. */
-export function refitFrame(c: BoardController, frameId: string): void {
-  const box = refitBox(c.elements(), frameId);
-  if (box) c.updateElements((el) => (el.id === frameId ? box : null));
-}
-
 /** Marks the set deleted in one recorded step (the page keeps them as its trash); the folders follow. */
 function markDeleted(c: BoardController, set: ReadonlySet<string>): void {
   if (!set.size) return;
   c.updateElements((el) => (!el.isDeleted && set.has(el.id) ? { isDeleted: true } : null));
   parts.scheduleSync(c);
-}
-
-export function arrange(c: BoardController, ids: readonly string[] | undefined, opts: ArrangeOptions) {
-  const wanted = ids && ids.length ? new Set(ids) : null;
-  const els = wanted ? c.elements().filter((el) => wanted.has(el.id) && !isBoundText(el)) : c.images();
-  if (els.length < 2) return { ok: true as const, moved: 0 };
-  const layout = arrangeLayout(els, opts);
-  for (const t of layout.targets) {
-    const el = c.get(t.id);
-    if (el) moveWith(c, t.id, t.x - el.x, t.y - el.y);
-  }
-  const frames = new Set(els.map(frameOf).filter((f): f is string => !!f));
-  for (const f of frames) refitFrame(c, f);
-  return { ok: true as const, moved: els.length, columns: layout.columns, gap: layout.gap };
 }
 
 export function clone(c: BoardController, req: Extract<BoardRequest, { op: 'clone' }>) {
@@ -151,9 +123,9 @@ registerBoardRequest('take-elements', (c, req) => {
   const live = c.elements();
   const set = withChildren(live, idList(req.shapeIds));
   // Copied before the removal: the answer holds them as they were.
-  const elements = copiesOf(live, set);
+  const record = elementsRecord(inOrder(live, set), c.projectId);
   markDeleted(c, set);
-  return { elements, morvane: { projectId: c.projectId } };
+  return record;
 });
 
 registerBoardRequest('page-elements', (c) => pageElements(c.elements()));
@@ -181,10 +153,6 @@ registerBoardRequest('build-plan', async (c, req) => {
 // Operations of subsystems this version does not have yet. A module that serves one registers
 // its own handler, before or after this one: a handler already there is never replaced.
 export const NOT_SERVED: readonly BoardRequestOp[] = [
-  'image-context',
-  'pending-adjustments',
-  'resolve-annotations',
-  'mask',
   'create-node',
   'run-node',
   'connect',

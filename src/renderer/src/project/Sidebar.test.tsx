@@ -270,6 +270,9 @@ describe('layers of a board page', () => {
 
   it('without the board’s layer operations offers only what reads the board', async () => {
     await openBoard(scene());
+    // A controller without the groups module's operations.
+    const none = ['layerGroup', 'layerUngroup', 'layerIntoFrame', 'layerMove', 'layerRename', 'layerLock', 'layerToFront', 'layerToBack'];
+    Object.assign(c, Object.fromEntries(none.map((k) => [k, undefined])));
     render({ controller: c });
     expect($('[aria-label="Novo grupo"]')).toBeNull();
     expect($$('.mv-layer').every((r) => r.getAttribute('draggable') === 'false')).toBe(true);

@@ -2,21 +2,15 @@
 // looking at a file full size, the live record of a card, and keys that stop at a card's field.
 import type { LucideIcon } from 'lucide-react';
 import type { KeyboardEvent, ReactNode } from 'react';
-import { IS_WIN } from '../../ui/platform';
 import { useTip } from '../../ui/Tip';
 import type { BoardController } from '../controller';
-import { sendEvent } from '../events';
 import { assetUrl, toLoadable } from '../media';
 import { cardOf, type CardData } from '../model';
 
 /** The address the window loads for a project file (or a kept original). */
 export const fileSrc = (projectId: string, file: string): string => toLoadable(assetUrl(projectId, file));
 
-/** A project file full size: Quick Look on macOS, the application's own viewer on Windows. */
-export function viewFile(projectId: string, file: string): void {
-  if (IS_WIN) sendEvent('morvane:view-file', { projectId, file });
-  else void window.morvane.files.quickLook(projectId, file).catch(() => {});
-}
+export { viewFile } from '../../viewers/viewFile';
 
 /** The card's record as it stands on the board now, else the one drawn. */
 export function liveCard<T extends CardData>(c: BoardController, id: string, drawn: T): T {

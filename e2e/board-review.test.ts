@@ -1,0 +1,197 @@
+// Review on an open board: comments pinned to an image show as numbered pins over it, and
+// Claude's board requests read the image with its numbered marks, list what is open, and get
+// an inpainting mask at the file's own size.
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import WebSocket from 'ws';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decodeFrame, encodeFrame, FrameType } from '../src/shared/frames';
+import type { BoardRequest, ImageContext, ProjectInfo } from '../src/shared/records';
+import { closeBrowser, openWindow, startCore, type Core } from './harness';
+
+function get(port: number, p: string, headers: Record<string, string>): Promise<http.IncomingMessage> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, path: p, headers }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** The core's first window driven over its channel: the side that sends board requests. */
+async function connectSender(core: Core, url: string) {
+  const key = new URL(url).searchParams.get('key')!;
+  const host = `127.0.0.1:${core.port}`;
+  const index = await get(core.port, `/?key=${key}`, { Host: host });
+  const cookie = String(index.headers['set-cookie']).split(';')[0];
+  const ws = new WebSocket(`ws://${host}/morvane/ws?key=${key}`, { headers: { Origin: `http://${host}`, Cookie: cookie } });
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  let next = 1;
+  const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  ws.on('message', (data: Buffer) => {
+    const frame = decodeFrame(new Uint8Array(data));
+    if (frame[0] !== FrameType.Reply) return;
+    const w = waiting.get(frame[1]);
+    waiting.delete(frame[1]);
+    if (frame[2]) w?.resolve(frame[3]);
+    else w?.reject(new Error(String(frame[3])));
+  });
+  const call = (channel: string, args: unknown[]) =>
+    new Promise<unknown>((resolve, reject) => {
+      const id = next++;
+      waiting.set(id, { resolve, reject });
+      ws.send(encodeFrame([FrameType.Call, id, channel, args]));
+    });
+  return { call, close: () => ws.close() };
+}
+
+let core: Core;
+let sender: Awaited<ReturnType<typeof connectSender>>;
+let page: Page;
+let project: ProjectInfo;
+let shapeId = '';
+
+const ask = <T = unknown>(req: Record<string, unknown>): Promise<{ ok: boolean; v: T }> =>
+  sender.call('shell.testBoardRequest', [project.id, req as unknown as BoardRequest, 15000]).then(
+    (v) => ({ ok: true, v: v as T }),
+    (e: Error) => ({ ok: false, v: e.message as T }),
+  );
+
+/** The colour of one pixel of a PNG given in Base64. */
+async function pixel(b64: string, x: number, y: number): Promise<number[]> {
+  const { data, info } = await sharp(Buffer.from(b64, 'base64')).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const i = (y * info.width + x) * 3;
+  return [data[i], data[i + 1], data[i + 2]];
+}
+
+beforeAll(async () => {
+  core = await startCore();
+  sender = await connectSender(core, await core.windowUrl(0));
+  await sender.call('windows.open', []);
+  page = await openWindow(await core.windowUrl(1));
+  await page.setViewportSize({ width: 1280, height: 820 });
+  project = await page.evaluate((root) => window.morvane.projects.create('Revisão', root), core.projectsRoot);
+  // Left half red, right half blue: 400 × 200.
+  const png = await sharp({ create: { width: 400, height: 200, channels: 3, background: '#0000ff' } })
+    .composite([{ input: { create: { width: 200, height: 200, channels: 3, background: '#ff0000' } }, left: 0, top: 0 }])
+    .png()
+    .toBuffer();
+  fs.mkdirSync(path.join(project.dir, 'Referências'), { recursive: true });
+  fs.writeFileSync(path.join(project.dir, 'Referências', 'duas.png'), png);
+  const url = new URL(await core.windowUrl(1));
+  url.hash = `open:${project.id}`;
+  await page.goto('about:blank');
+  await page.goto(url.href);
+  await page.locator('[data-testid=board][data-ready]').waitFor({ timeout: 30000 });
+  await page.waitForFunction(() => !!(window as unknown as { morvaneBoard?: { controller?: unknown } }).morvaneBoard?.controller);
+  await page.getByRole('button', { name: 'Começar' }).click({ timeout: 3000 }).catch(() => {});
+  const file = 'Referências/duas.png';
+  const added = await ask<{ shapeId: string }>({ op: 'add-image', file, width: 0, height: 0, meta: { kind: 'upload', file, createdAt: Date.now() } });
+  expect(added.ok).toBe(true);
+  shapeId = added.v.shapeId;
+});
+
+afterAll(async () => {
+  sender?.close();
+  await closeBrowser();
+  await core?.stop();
+});
+
+describe('review of an image on the board', () => {
+  it('two comments show as pins 1 and 2 on their points of the image', async () => {
+    const at = await page.evaluate((id) => {
+      const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
+      c.addComment(id, 0.25, 0.5, 'mais luz aqui');
+      c.addComment(id, 0.75, 0.5, 'troque o azul');
+      const el = c.get(id);
+      const st = c.api.getAppState();
+      const screen = (u: number, v: number) => {
+        const p = c.toScene(el, u, v);
+        return { x: (p.x + st.scrollX) * st.zoom.value + st.offsetLeft, y: (p.y + st.scrollY) * st.zoom.value + st.offsetTop };
+      };
+      return [screen(0.25, 0.5), screen(0.75, 0.5)];
+    }, shapeId);
+    const pins = page.locator('.mv-pin[data-pin]');
+    await expect.poll(() => pins.allTextContents()).toEqual(['1', '2']);
+    for (const [i, want] of at.entries()) {
+      const box = (await pins.nth(i).boundingBox())!;
+      // The tip, the pin's bottom-left corner, stands on the comment's point (scaled pins move it a little).
+      expect(Math.abs(box.x - want.x)).toBeLessThan(4);
+      expect(Math.abs(box.y + box.height - want.y)).toBeLessThan(4);
+    }
+  });
+
+  it('clicking a pin opens its balloon; Enter saves the edited text, Esc closes without writing', async () => {
+    await page.locator('.mv-pin[data-pin="2"]').click();
+    const thread = page.getByTestId('pin-thread');
+    await expect.poll(() => thread.locator('.mv-thread-meta').textContent()).toBe('agora · ainda não enviado');
+    const box = thread.locator('textarea');
+    await expect.poll(() => box.evaluate((t) => t === document.activeElement)).toBe(true);
+    await box.press('End');
+    await box.pressSequentially(' escuro');
+    await box.press('Enter');
+    await expect.poll(() => thread.count()).toBe(0);
+    const texts = () =>
+      page.evaluate((id) => {
+        const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
+        return (c.comments(c.get(id)) as { text: string }[]).map((k) => k.text);
+      }, shapeId);
+    expect(await texts()).toEqual(['mais luz aqui', 'troque o azul escuro']);
+    await page.locator('.mv-pin[data-pin="2"]').click();
+    await thread.locator('textarea').pressSequentially(' nada');
+    await thread.locator('textarea').press('Escape');
+    await expect.poll(() => thread.count()).toBe(0);
+    expect(await texts()).toEqual(['mais luz aqui', 'troque o azul escuro']);
+  });
+
+  it('image-context answers the numbered marks and the image drawn with them from its file', async () => {
+    const got = await ask<ImageContext>({ op: 'image-context', shapeId });
+    expect(got.ok).toBe(true);
+    expect(got.v.annotations.map((a) => [a.n, a.kind, a.text])).toEqual([
+      [1, 'pin', 'mais luz aqui'],
+      [2, 'pin', 'troque o azul escuro'],
+    ]);
+    expect(got.v.image).toMatchObject({ shapeId, label: 'IMG-1 v1' });
+    const png = got.v.annotatedPng!;
+    expect(png.startsWith('data:')).toBe(false);
+    // Twice the board size (400 × 200 there), white-ringed dark badges on the points.
+    expect(await sharp(Buffer.from(png, 'base64')).metadata()).toMatchObject({ format: 'png', width: 800, height: 400 });
+    const [r, g, b] = await pixel(png, 190, 203);
+    expect(Math.max(r, g, b)).toBeLessThan(60);
+    const red = await pixel(png, 40, 40);
+    const blue = await pixel(png, 760, 40);
+    expect(red[0]).toBeGreaterThan(200);
+    expect(red[2]).toBeLessThan(60);
+    expect(blue[2]).toBeGreaterThan(200);
+    expect(blue[0]).toBeLessThan(60);
+  });
+
+  it('a drawn rectangle becomes mark 3; its mask is white over the left half at the file’s size', async () => {
+    await page.evaluate((id) => {
+      const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
+      const el = c.get(id);
+      c.addElements([{ type: 'rectangle', x: el.x, y: el.y, width: el.width / 2, height: el.height }]);
+    }, shapeId);
+    const open = await ask<{ shapeId: string; open: { n: number; kind: string }[] }[]>({ op: 'pending-adjustments' });
+    expect(open.v.map((e) => [e.shapeId, e.open.map((a) => `${a.n}:${a.kind}`)])).toEqual([[shapeId, ['1:pin', '2:pin', '3:region']]]);
+    const got = await ask<{ png: string; width: number; height: number }>({ op: 'mask', shapeId, numbers: [3] });
+    expect(got.ok).toBe(true);
+    expect([got.v.width, got.v.height]).toEqual([400, 200]);
+    expect(await pixel(got.v.png, 50, 100)).toEqual([255, 255, 255]);
+    expect(await pixel(got.v.png, 350, 100)).toEqual([0, 0, 0]);
+  });
+
+  it('resolve-annotations marks the chosen numbers; the pin shows a check instead of its number', async () => {
+    expect(await ask({ op: 'resolve-annotations', shapeId, numbers: [1] })).toEqual({ ok: true, v: { resolved: [1] } });
+    await expect.poll(() => page.locator('.mv-pin[data-pin]').allTextContents()).toEqual(['', '2']);
+    expect(await ask({ op: 'mask', shapeId: 'nada' })).toEqual({ ok: false, v: 'Imagem não encontrada: nada' });
+  });
+});

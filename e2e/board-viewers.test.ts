@@ -1,0 +1,182 @@
+// The full-window viewers and the deleted items of a board page, as a user reaches them: the
+// lightbox opened on the selected image and closed with Escape, and an image deleted on the board
+// and brought back from "Deletados" at its place, with its file and its picture.
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ProjectInfo } from '../src/shared/records';
+import { closeBrowser, openWindow, startCore, type Core } from './harness';
+
+interface Shown {
+  id: string;
+  label: string;
+  file: string;
+  x: number;
+  y: number;
+  deleted: boolean;
+  pictured: boolean;
+}
+
+const shots = process.env.MORVANE_E2E_SHOTS;
+
+class BoardScreen {
+  constructor(readonly page: Page) {}
+
+  async ready() {
+    await this.page.locator('[data-testid=board][data-ready]').waitFor({ timeout: 30000 });
+    await this.page.waitForFunction(() => !!(window as unknown as { morvaneBoard?: { controller?: unknown } }).morvaneBoard?.controller);
+    await this.page.getByRole('button', { name: 'Começar' }).click({ timeout: 3000 }).catch(() => {});
+  }
+
+  images(): Promise<Shown[]> {
+    return this.page.evaluate(() => {
+      const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
+      const files = c.api.getFiles();
+      return (c.api.getSceneElementsIncludingDeleted() as any[])
+        .filter((e) => e.type === 'image' && e.customData?.morvane)
+        .map((e) => {
+          const m = c.meta(e);
+          return {
+            id: e.id, label: `IMG-${m.seq || '?'} v${m.version ?? 1}`, file: m.file, x: e.x, y: e.y, deleted: !!e.isDeleted,
+            pictured: !!files[e.fileId]?.dataURL,
+          };
+        });
+    });
+  }
+
+  async pasteImage(color: string, at: { fx: number; fy: number }): Promise<void> {
+    const png = await sharp({ create: { width: 320, height: 240, channels: 3, background: color } }).png().toBuffer();
+    const canvas = this.page.locator('.excalidraw canvas.interactive');
+    const box = (await canvas.boundingBox())!;
+    await this.page.mouse.move(box.x + box.width * at.fx, box.y + box.height * at.fy);
+    await canvas.click({ position: { x: box.width * at.fx, y: box.height * at.fy } });
+    await this.page.evaluate((b64) => {
+      const bytes = Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0));
+      const dt = new DataTransfer();
+      dt.items.add(new File([bytes], 'colada.png', { type: 'image/png' }));
+      document.dispatchEvent(new ClipboardEvent('paste', { clipboardData: dt, bubbles: true, cancelable: true }));
+    }, png.toString('base64'));
+  }
+
+  select(id: string): Promise<void> {
+    return this.page.evaluate((id) => {
+      const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
+      c.api.updateScene({ appState: { selectedElementIds: { [id]: true } } });
+    }, id);
+  }
+
+  async shot(name: string): Promise<void> {
+    if (!shots) return;
+    await this.page.waitForTimeout(300);
+    await this.page.screenshot({ path: path.join(shots, `${name}.png`) });
+  }
+}
+
+let core: Core;
+let project: ProjectInfo;
+let board: BoardScreen;
+let images: Shown[];
+
+beforeAll(async () => {
+  core = await startCore();
+  const page = await openWindow(await core.windowUrl(0));
+  await page.setViewportSize({ width: 1280, height: 820 });
+  project = await page.evaluate((root) => window.morvane.projects.create('Viewers', root), core.projectsRoot);
+  const url = new URL(await core.windowUrl(0));
+  url.hash = `open:${project.id}`;
+  await page.goto('about:blank');
+  await page.goto(url.href);
+  board = new BoardScreen(page);
+  await board.ready();
+}, 60000);
+
+afterAll(async () => {
+  await closeBrowser();
+  await core?.stop();
+});
+
+describe('board viewers', () => {
+  it('opens the selected image in the lightbox, steps through the board and closes with Escape', async () => {
+    await board.pasteImage('#d94f30', { fx: 0.35, fy: 0.4 });
+    await expect.poll(async () => (await board.images()).filter((s) => s.file).length, { timeout: 15000 }).toBe(1);
+    await board.pasteImage('#2f7dd9', { fx: 0.7, fy: 0.6 });
+    await expect.poll(async () => (await board.images()).filter((s) => s.file).length, { timeout: 15000 }).toBe(2);
+    images = (await board.images()).sort((a, b) => a.label.localeCompare(b.label));
+    const [one] = images;
+    await board.select(one.id);
+    await board.page.keyboard.press('Shift+Space');
+    const viewer = board.page.getByTestId('viewer');
+    await expect.poll(() => viewer.isVisible()).toBe(true);
+    const bar = viewer.locator('.mv-viewer-bar');
+    await expect.poll(() => bar.textContent()).toContain('IMG-1 v1');
+    expect(await board.page.getByTestId('viewer-position').textContent()).toBe('1/2');
+    expect(await viewer.getByRole('button', { name: 'Anterior' }).count()).toBe(0);
+
+    // The keys stop at the viewer: the arrows step, and the image behind does not move.
+    await board.page.keyboard.press('ArrowRight');
+    await board.page.keyboard.press('ArrowRight');
+    expect(await board.page.getByTestId('viewer-position').textContent()).toBe('2/2');
+    expect(await viewer.getByRole('button', { name: 'Próximo' }).count()).toBe(0);
+    await board.page.keyboard.press('g');
+    expect(await viewer.getByRole('button', { name: 'Cinza' }).getAttribute('aria-pressed')).toBe('true');
+    await board.page.keyboard.press('ArrowLeft');
+    expect(await viewer.getByRole('button', { name: 'Cinza' }).getAttribute('aria-pressed')).toBe('true');
+    await board.shot('lightbox');
+
+    await board.page.keyboard.press('Escape');
+    await expect.poll(() => viewer.count()).toBe(0);
+    const after = (await board.images()).find((s) => s.id === one.id)!;
+    expect(after).toMatchObject({ x: one.x, y: one.y, deleted: false });
+  });
+
+  it('brings a deleted image back from "Deletados" at its place, with its file and picture', async () => {
+    const [one] = images;
+    await board.select(one.id);
+    await board.page.keyboard.press('Delete');
+    await expect.poll(async () => (await board.images()).find((s) => s.id === one.id)?.deleted).toBe(true);
+
+    await board.page.locator('.mv-side-trash').click();
+    const dialog = board.page.getByRole('dialog', { name: 'Deletados' });
+    await dialog.waitFor();
+    const tile = dialog.locator(`.mv-trash-tile[data-id="${one.id}"]`);
+    expect(await tile.locator('strong').textContent()).toBe('IMG-1 v1');
+    await board.shot('deletados');
+    await tile.getByRole('button', { name: 'Restaurar' }).click();
+
+    await expect.poll(async () => (await board.images()).find((s) => s.id === one.id)).toMatchObject({
+      x: one.x, y: one.y, file: one.file, deleted: false, pictured: true,
+    });
+    await expect.poll(() => dialog.textContent()).toContain('Nada em Deletados.');
+    expect(await dialog.getByRole('button', { name: 'Restaurar tudo' }).count()).toBe(0);
+    await dialog.getByRole('button', { name: 'Fechar' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    await board.shot('board');
+  });
+
+  it('centres the view where the minimap is pressed, and stays folded after a reload', async () => {
+    const map = board.page.getByTestId('minimap');
+    await map.waitFor();
+    const scroll = () =>
+      board.page.evaluate(() => {
+        const st = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller.api.getAppState();
+        return { x: st.scrollX as number, y: st.scrollY as number };
+      });
+    const before = await scroll();
+    const box = (await map.boundingBox())!;
+    await board.page.mouse.click(box.x + 4, box.y + box.height - 4);
+    await expect.poll(async () => (await scroll()).x).not.toBe(before.x);
+
+    await map.hover();
+    await board.page.getByRole('button', { name: 'Recolher o minimapa' }).click();
+    await expect.poll(() => map.count()).toBe(0);
+    await board.page.evaluate(() => (window as unknown as { morvaneBoard: { controller: { flush(): Promise<void> } } }).morvaneBoard.controller.flush());
+    await board.page.reload();
+    await board.ready();
+    const show = board.page.getByRole('button', { name: 'Mostrar o minimapa' });
+    await show.waitFor();
+    expect(await map.count()).toBe(0);
+    await show.click();
+    await map.waitFor();
+  });
+});
