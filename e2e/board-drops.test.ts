@@ -149,3 +149,42 @@ describe('dropping files from outside', () => {
     expect(await page.locator('[data-testid=board].dragging').count()).toBe(0);
   });
 });
+
+describe('pasting and dragging on the board', () => {
+  it('pastes spreadsheet cells as a grid card with a header row', async () => {
+    const page = board.page;
+    await page.locator('.excalidraw canvas.interactive').click({ position: { x: 200, y: 200 } });
+    await page.evaluate(() => {
+      const dt = new DataTransfer();
+      dt.setData('text/plain', 'Cena\tDuração\nPraia\t4s\nCidade\t6s');
+      document.dispatchEvent(new ClipboardEvent('paste', { clipboardData: dt, bubbles: true, cancelable: true }));
+    });
+    await page.waitForFunction(() => (window as unknown as Win).morvaneBoard.controller.elements().some((e: any) => e.customData?.card?.type === 'grid'));
+    const grid = await page.evaluate(() => (window as unknown as Win).morvaneBoard.controller.elements().find((e: any) => e.customData?.card?.type === 'grid'));
+    expect(grid.customData.card).toEqual({ type: 'grid', rows: [['Cena', 'Duração'], ['Praia', '4s'], ['Cidade', '6s']], header: true });
+    expect(grid.width).toBe(280);
+  });
+
+  it('Escape in the middle of a drag puts the item back where it was', async () => {
+    const page = board.page;
+    const before = await board.placed();
+    const img = before.find((p) => p.type === 'image')!;
+    const box = await page.evaluate((id) => {
+      const c = (window as unknown as Win).morvaneBoard.controller;
+      c.select(id);
+      const el = c.get(id);
+      const st = c.api.getAppState();
+      const z = st.zoom.value;
+      return { x: (el.x + el.width / 2 + st.scrollX) * z + st.offsetLeft, y: (el.y + el.height / 2 + st.scrollY) * z + st.offsetTop };
+    }, img.id);
+    await page.mouse.move(box.x, box.y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 60, box.y + 40, { steps: 5 });
+    await page.keyboard.press('Escape');
+    await page.mouse.move(box.x + 150, box.y + 90, { steps: 5 });
+    await page.mouse.up();
+    await page.waitForTimeout(200);
+    const after = (await board.placed()).find((p) => p.id === img.id)!;
+    expect({ x: after.x, y: after.y }).toEqual({ x: img.x, y: img.y });
+  });
+});

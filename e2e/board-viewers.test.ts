@@ -154,6 +154,31 @@ describe('board viewers', () => {
     await board.shot('board');
   });
 
+  it('lists a deleted note and shape as one line whose "Restaurar" brings both back', async () => {
+    const ids = await board.page.evaluate(async () => {
+      const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
+      const note = await c.addNoteAt('Paleta', -600, 0);
+      const [shape] = c.addElements([{ type: 'rectangle', x: -600, y: 300, width: 120, height: 80 }]);
+      const ids = [note.shapeId as string, shape.id as string];
+      c.removeElements(ids);
+      return ids;
+    });
+    await board.page.locator('.mv-side-trash').click();
+    const dialog = board.page.getByRole('dialog', { name: 'Deletados' });
+    const line = dialog.locator('.mv-trash-others');
+    expect(await line.locator('span').textContent()).toBe('2 outro(s) item(ns) (notas, formas, textos)');
+    await line.getByRole('button', { name: 'Restaurar' }).click();
+    await expect.poll(() =>
+      board.page.evaluate((ids) => {
+        const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
+        return ids.map((id) => !!c.get(id));
+      }, ids),
+    ).toEqual([true, true]);
+    await expect.poll(() => dialog.textContent()).toContain('Nada em Deletados.');
+    await board.page.mouse.click(5, 400);
+    await expect.poll(() => dialog.count()).toBe(0);
+  });
+
   it('centres the view where the minimap is pressed, and stays folded after a reload', async () => {
     const map = board.page.getByTestId('minimap');
     await map.waitFor();

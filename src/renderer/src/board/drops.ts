@@ -190,7 +190,8 @@ export function installDrops(c: BoardController, root: HTMLElement): () => void 
     const dt = e.dataTransfer;
     dragState.setOutside(false);
     dragState.setTarget(null);
-    if (!dt || !c.api) return;
+    // The canvas's own drags and the layers panel's are theirs.
+    if (!dt || !c.api || !isOutsideDrag(Array.from(dt.types ?? []))) return;
     const files = Array.from(dt.files ?? []);
     const point = { x: e.clientX, y: e.clientY };
     const target = files.length ? dropTargetAt(c, point.x, point.y) : null;

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoardController, closing } from './controller';
-import { alignKey, DragState, dropLabel, elementAtPoint, feedable, glowGeometry, isClick, moveRecord, onTitle, restoreMove, wiredToBlockText, type DropTarget } from './gestures';
+import {
+  alignKey, DragState, dropLabel, elementAtPoint, feedable, fitHeight, ghostBox, glowGeometry, isClick, moveRecord, onTitle, restoreMove, timelineUnderIn,
+  wiredToBlockText, type DropTarget,
+} from './gestures';
 import { installCanvasKit } from './kit';
 import { el, FakeCanvas, fakeKit, MemoryStore } from './testCanvas';
 
@@ -155,5 +158,34 @@ describe('restoreMove', () => {
     expect([a.x, a.y, a.version > 5]).toEqual([10, 20, true]);
     expect(ctl.get('b')!.version).toBe(2);
     expect(canvas.captures.slice(before)).toEqual(['NEVER']);
+  });
+});
+
+describe('timelines and media', () => {
+  const area = (target: string | null, left: number, top: number, w: number, h: number) => ({ target, rect: { left, top, right: left + w, bottom: top + h, width: w } });
+  const areas = [area('card1', 0, 500, 800, 300), area('footer', 0, 600, 1200, 200), area('card2', 900, 0, 300, 200), area(null, 0, 0, 300, 300), area('hidden', 0, 0, 0, 0)];
+  it.each<[string, { x: number; y: number }, string[], string | null]>([
+    ['the footer wins over a card at the same point', { x: 100, y: 700 }, [], 'footer'],
+    ['a card alone', { x: 100, y: 550 }, [], 'card1'],
+    ['a dragged card\'s own editor never counts', { x: 1000, y: 100 }, ['card2'], null],
+    ['a stand-in without a target gives none', { x: 100, y: 100 }, [], null],
+    ['nothing', { x: 1250, y: 400 }, [], null],
+  ])('%s', (_n, p, dragged, want) => {
+    expect(timelineUnderIn(areas, p, new Set(dragged))).toBe(want);
+  });
+
+  it.each([
+    [{ x: 10, y: 100 }, 50, { left: 10, top: 75, width: 95, height: 50 }],
+    [{ x: 10, y: 100 }, null, { left: 10, top: 80, width: 76, height: 40 }],
+  ])('ghost %#', (p, row, want) => {
+    expect(ghostBox(p, row)).toEqual(want);
+  });
+
+  it.each([
+    ['a wide video in a square card grows shorter', 300, { w: 300, h: 300 }, { w: 1920, h: 1080 }, 1, 169],
+    ['at zoom 0.5 the change doubles in scene units', 300, { w: 150, h: 150 }, { w: 1000, h: 2000 }, 0.5, 600],
+    ['no natural size yet', 300, { w: 300, h: 300 }, { w: 0, h: 0 }, 1, null],
+  ])('fitHeight: %s', (_n, h, box, nat, z, want) => {
+    expect(fitHeight(h, box, nat, z)).toBe(want);
   });
 });

@@ -76,6 +76,7 @@ export function timelineUnder(x: number, y: number, dragged: readonly string[]):
   return timelineUnderIn(timelineAreas(), { x, y }, new Set(dragged));
 }
 
+export const FOLDER_COPY_FAILED_TEXT = 'Não consegui copiar para a pasta: ';
 export const PIN_HERE_TEXT = 'Clique sobre uma imagem para comentar.';
 export const PIN_CATCHER_HINT = 'Clique num ponto da imagem para comentar · Esc cancela';
 
@@ -281,6 +282,77 @@ export function installGestures(c: BoardController, root: HTMLElement, host: Ges
       if (own) setTimeout(() => void Promise.resolve(own.call(c, dup.ids, dup.positions)).catch((err: unknown) => console.error('[duplicar]', err)), ALT_SWAP_DELAY);
     }
     altSeen = false;
+
+    const m = move;
+    move = null;
+    const target = drag.target;
+    drag.setTarget(null);
+    if (drag.timeline !== null) {
+      drag.setTimeline(null);
+      sendEvent('morvane:timeline-hot', null);
+    }
+    // Before the canvas closes its drag, so that undo never records them invisible.
+    hideDragged(null);
+    drag.setGhost(null);
+    if (m && cancelled) {
+      cancelled = false;
+      // After the canvas has ended its drag.
+      setTimeout(() => restoreMove(c, m.rec), 0);
+    } else if (m && Math.hypot(e.clientX - m.x, e.clientY - m.y) > DRAG_SLOP) {
+      const onto = timelineUnder(e.clientX, e.clientY, m.ids);
+      if (onto) {
+        drag.timelineBurst(onto);
+        const at = { ids: m.ids, clientX: e.clientX, clientY: e.clientY, target: onto };
+        setTimeout(() => {
+          restoreMove(c, m.rec);
+          sendEvent('morvane:timeline-add', at);
+        }, 0);
+      } else {
+        if (target) drag.burst(target);
+        dropOnto(m, e.clientX, e.clientY);
+      }
+    }
+
+    const pin = altPress;
+    altPress = null;
+    if (pin && Math.hypot(e.clientX - pin.x, e.clientY - pin.y) <= CLICK_SLOP) {
+      const over = !!c.imageAt(e.clientX, e.clientY) || isNode(elementAt(c, e.clientX, e.clientY) as El);
+      if (over) startPin(c, e.clientX, e.clientY, host);
+    }
+  };
+
+  /** Board items released on a Gerar block they feed, or on a folder card. */
+  const dropOnto = (m: { ids: string[]; rec: Map<string, Recorded> }, x: number, y: number) => {
+    const p = sceneAt(c, x, y);
+    if (!p) return;
+    const live = c.elements().filter((el) => !m.rec.has(el.id));
+    const holds = (el: El) => p.x >= el.x && p.x <= el.x + el.width && p.y >= el.y && p.y <= el.y + el.height;
+    const topmost = (test: (el: El) => boolean) => [...live].reverse().find((el) => test(el) && holds(el));
+    const folder = topmost((el) => cardOf(el)?.type === 'file');
+    if (folder) {
+      // Only a card known to show a folder takes anything; another file card says nothing.
+      if (!c.folderCards.has(folder.id)) return;
+      const file = String(cardOf(folder)?.file ?? '');
+      const name = String(cardOf(folder)?.name ?? '') || file.split('/').pop() || file;
+      c.updateElements((el) => {
+        const r = m.rec.get(el.id);
+        return r ? { x: r.x, y: r.y, width: r.width, height: r.height, frameId: r.frameId } : null;
+      });
+      const els = m.ids.map((id) => c.get(id)).filter((el): el is El => !!el && el.type !== 'arrow');
+      void Promise.resolve(c.copyIntoFolder(file, name, els))
+        .then(() => sendEvent('morvane:folder-changed', folder.id))
+        .catch((err: unknown) => toast(`${FOLDER_COPY_FAILED_TEXT}${errorText(err)}`, 'error'));
+      return;
+    }
+    const block = topmost(isNode);
+    if (!block) return;
+    const feeders = m.ids.filter((id) => id !== block.id && !isNode(c.get(id) as El) && canFeed(c, c.get(id)));
+    if (!feeders.length) return;
+    setTimeout(() => {
+      restoreMove(c, m.rec);
+      const wired = feeders.filter((id) => wireInput(c, block.id, id)).length;
+      if (wired) toast(wiredToBlockText(wired), 'ok');
+    }, 0);
   };
 
   const onDouble = (e: MouseEvent) => {

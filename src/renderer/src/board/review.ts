@@ -4,7 +4,6 @@
 // with its numbers, inpainting masks, resolving and reopening, and the adjustments message.
 import type { AnnotationKind, ChatAttachment, ChatPinRef, ImageAnnotation, ImageComment, ImageContext } from '../../../shared/records';
 import type { BoardController } from './controller';
-import { CAPTURE } from './kit';
 import { bounds, clamp, collides, imageLabel, type Box } from './media';
 import { dataOf, isNode, isVideo, metaOf, orderedImages, summarize, textOf, type El } from './model';
 import { registerBoardRequest } from './requests';
@@ -571,11 +570,8 @@ export function nextToReview(c: BoardController, afterId?: string): string | nul
   if (!list.length) return null;
   const at = afterId ? list.findIndex((el) => el.id === afterId) : -1;
   const next = list[at >= 0 ? (at + 1) % list.length : 0];
-  const nav = c as unknown as { select?: (ids: string[]) => void; zoomTo?: (id: string) => void };
-  if (typeof nav.select === 'function') nav.select([next.id]);
-  else c.api?.updateScene({ appState: { selectedElementIds: { [next.id]: true } }, captureUpdate: CAPTURE.never });
-  if (typeof nav.zoomTo === 'function') nav.zoomTo(next.id);
-  else c.ensureVisible(next.id);
+  c.select(next.id);
+  c.zoomTo(next.id);
   return next.id;
 }
 
