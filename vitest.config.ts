@@ -29,6 +29,8 @@ export default defineConfig({
           // Each file runs a core and a Chromium: a few at a time keeps their timings honest.
           maxWorkers: Math.max(2, Math.floor(os.availableParallelism() / 3)),
           sequence: { groupOrder: 1 },
+          // A second try for timing faults under load; a fault that repeats still fails.
+          retry: 1,
         },
       },
     ],

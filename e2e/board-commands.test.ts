@@ -106,6 +106,7 @@ describe('board commands', () => {
     expect(xs[0]).toBe(xs[1]);
 
     // Duplicate: two more.
+    await board.select(pasted.map((p) => p.id));
     const made = await board.run<string[]>('duplicateSelection');
     expect(made).toHaveLength(2);
     expect(await board.images()).toHaveLength(6);

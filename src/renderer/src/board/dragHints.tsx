@@ -64,6 +64,7 @@ function DragHints(props: BoardLayerProps) {
       setCtxAnchor: (a) => latest.current.setCtxAnchor(a),
       setDraft: (d) => latest.current.setDraft(d),
       onPinPlaced: () => latest.current.onPinPlaced(),
+      setBlockViewer: (v) => latest.current.setBlockViewer(v),
     });
   }, [c, root]);
 

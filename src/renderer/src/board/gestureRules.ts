@@ -111,6 +111,16 @@ export const ghostBox = (p: Point, row: number | null): { left: number; top: num
   return { left: p.x, top: p.y - height / 2, width: Math.round(1.9 * height), height };
 };
 
+/** The first active version of a block's results that has a file (its index among the results), or none. */
+export function blockVersionForSpace(card: Record<string, unknown> | undefined): number | null {
+  if (!card || card.type !== 'node') return null;
+  const results = Array.isArray(card.results) ? (card.results as { file?: unknown }[]) : [];
+  const chosen = Array.isArray(card.active) ? (card.active as number[]).filter((i) => !!results[i]) : [];
+  const order = chosen.length ? chosen : results.length ? [results.length - 1] : [];
+  const i = order.find((k) => typeof results[k]?.file === 'string' && results[k].file !== '');
+  return i ?? null;
+}
+
 /** The label of a drop glow. */
 export function dropLabel(t: DropTarget): string {
   if (t.kind === 'folder') return `Copiar para a pasta “${t.name}”`;

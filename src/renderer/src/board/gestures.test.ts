@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoardController, closing } from './controller';
 import {
-  alignKey, DragState, dropLabel, elementAtPoint, feedable, fitHeight, ghostBox, glowGeometry, isClick, moveRecord, onTitle, restoreMove, timelineUnderIn,
+  alignKey, blockVersionForSpace, DragState, dropLabel, elementAtPoint, feedable, fitHeight, ghostBox, glowGeometry, isClick, moveRecord, onTitle, restoreMove, timelineUnderIn,
   wiredToBlockText, type DropTarget,
 } from './gestures';
 import { installCanvasKit } from './kit';
@@ -187,5 +187,19 @@ describe('timelines and media', () => {
     ['no natural size yet', 300, { w: 300, h: 300 }, { w: 0, h: 0 }, 1, null],
   ])('fitHeight: %s', (_n, h, box, nat, z, want) => {
     expect(fitHeight(h, box, nat, z)).toBe(want);
+  });
+});
+
+describe('blockVersionForSpace', () => {
+  const r = (file?: string) => (file ? { file } : { text: 'só texto' });
+  it.each<[string, Record<string, unknown> | undefined, number | null]>([
+    ['the first active version with a file', { type: 'node', results: [r('a.png'), r(), r('c.png')], active: [1, 2, 0] }, 2],
+    ['without a choice, the last one', { type: 'node', results: [r('a.png'), r('b.png')] }, 1],
+    ['the last one has no file', { type: 'node', results: [r('a.png'), r()] }, null],
+    ['no results', { type: 'node', results: [] }, null],
+    ['not a block', { type: 'doc' }, null],
+    ['nothing', undefined, null],
+  ])('%s', (_n, card, want) => {
+    expect(blockVersionForSpace(card)).toBe(want);
   });
 });

@@ -6,7 +6,7 @@ import { errorText, toast } from '../ui/toast';
 import type { BoardController } from './controller';
 import { sendEvent } from './events';
 import { CAPTURE } from './kit';
-import type { ContextAnchor, PinDraft } from './layers';
+import type { BlockViewerState, ContextAnchor, PinDraft } from './layers';
 import { wireInput } from './neighbours';
 import type { DropTarget } from './navigation';
 import { cardOf, isNode, type El } from './model';
@@ -14,7 +14,7 @@ import { isWritable } from './paste';
 import { setBoardClass } from './rootMarks';
 import { sceneOf, viewAreaOf, type Point } from './placement';
 import {
-  alignKey, CLICK_SLOP, DRAG_SLOP, dragStateOf, elementAtPoint, feedable, fitHeight, ghostBox, isClick, moveRecord, onTitle, timelineUnderIn,
+  alignKey, blockVersionForSpace, CLICK_SLOP, DRAG_SLOP, dragStateOf, elementAtPoint, feedable, fitHeight, ghostBox, isClick, moveRecord, onTitle, timelineUnderIn,
   wiredToBlockText, ALT_SWAP_DELAY, TAP_MS, VIDEO_BAR, type Recorded, type TimelineArea,
 } from './gestureRules';
 
@@ -99,6 +99,7 @@ export interface GestureHost {
   onView(id: string): void;
   setDraft(d: PinDraft | null): void;
   onPinPlaced(): void;
+  setBlockViewer(v: BlockViewerState | null): void;
   setCtxAnchor(a: (ContextAnchor & { onElement?: boolean }) | null): void;
 }
 
@@ -402,9 +403,20 @@ export function installGestures(c: BoardController, root: HTMLElement, host: Ges
     host.setCtxAnchor({ clientX: e.clientX, clientY: e.clientY, sceneX: p.x, sceneY: p.y, onElement: !!hit });
   };
 
-  const firstMedia = (): string | null => {
-    const images = c.selectedImages();
-    return images[0]?.id ?? null;
+  /** Space opens the first selected image or video full screen, else the block for Space in the block viewer. */
+  const openForSpace = (): boolean => {
+    const media = c.selectedImages()[0];
+    if (media) {
+      host.onView(media.id);
+      return true;
+    }
+    const ids = c.selectedIds();
+    const p = drag.pointer;
+    const el = ids.length === 1 ? c.get(ids[0]) : !ids.length && p ? elementAt(c, p.x, p.y) : undefined;
+    const index = el && isNode(el) ? blockVersionForSpace(cardOf(el)) : null;
+    if (!el || index === null) return false;
+    host.setBlockViewer({ blockId: el.id, index });
+    return true;
   };
 
   const viewerOpen = () => !!document.querySelector('[data-viewer-open], .mv-viewer');
@@ -425,11 +437,9 @@ export function installGestures(c: BoardController, root: HTMLElement, host: Ges
     if (e.code === 'Space') {
       if (e.repeat || viewerOpen()) return;
       if (e.shiftKey) {
-        const id = firstMedia();
-        if (id) {
+        if (openForSpace()) {
           e.preventDefault();
           e.stopPropagation();
-          host.onView(id);
         }
         return;
       }
@@ -460,11 +470,9 @@ export function installGestures(c: BoardController, root: HTMLElement, host: Ges
     const s = space;
     space = null;
     if (s.moved || Date.now() - s.t >= TAP_MS || viewerOpen() || isWritable(document.activeElement)) return;
-    const id = firstMedia();
-    if (!id) return;
+    if (!openForSpace()) return;
     e.preventDefault();
     e.stopPropagation();
-    host.onView(id);
   };
 
   root.addEventListener('pointerdown', onDown, true);

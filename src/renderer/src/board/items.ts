@@ -267,6 +267,8 @@ export const EDIT_FIRST = 60;
 export const EDIT_RETRY = 90;
 export const EDIT_TRIES = 15;
 
+const selected = new WeakSet<HTMLTextAreaElement>();
+
 function openEditor(): HTMLTextAreaElement | null {
   return typeof document === 'undefined' ? null : document.querySelector<HTMLTextAreaElement>('textarea.excalidraw-wysiwyg');
 }
@@ -280,14 +282,23 @@ export function editNote(c: BoardController, id: string): void {
   const check = () => {
     const editor = openEditor();
     if (editor) {
-      editor.focus();
-      editor.select();
+      // Once per editor: selecting again would swallow what the user has begun to type.
+      if (!selected.has(editor)) {
+        selected.add(editor);
+        editor.focus();
+        editor.select();
+      }
       return;
     }
     if (tries >= EDIT_TRIES || !c.get(id) || c.isDisposed()) return;
     tries++;
     const api = c.api;
     if (!api) return;
+    // The editor is on its way: another Enter would close and reopen it under the user's typing.
+    if ((api.getAppState() as { editingTextElement?: unknown }).editingTextElement) {
+      setTimeout(check, EDIT_RETRY);
+      return;
+    }
     const sel = c.selectedIds();
     if (sel.length !== 1 || sel[0] !== id) {
       api.updateScene({ appState: { selectedElementIds: { [id]: true } } as never, captureUpdate: CAPTURE.never });
