@@ -1,66 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
-import WebSocket from 'ws';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openWindow, startCore, type Core } from './harness';
-import { decodeFrame, encodeFrame, FrameType } from '../src/shared/frames';
+import { closeBrowser, connectDriver, httpGet as get, openWindow, startCore, type Core, type Driver } from './harness';
 import type { ProjectInfo } from '../src/shared/records';
 
 // The API object through real pages: forwarded members, failure sentences, the asset route
 // and the board request relay between two main windows.
-
-interface Driver {
-  call(channel: string, args: unknown[]): Promise<unknown>;
-  close(): void;
-}
-
-function get(port: number, p: string, headers: Record<string, string>): Promise<{ status: number; headers: http.IncomingHttpHeaders }> {
-  return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, path: p, headers }, (res) => {
-      res.resume();
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
-
-/**
- * The core's first window driven over its channel without a page: it sends what only core
- * modules send (board requests) and, having no board, never answers one.
- */
-async function connectDriver(core: Core, url: string): Promise<Driver> {
-  const key = new URL(url).searchParams.get('key')!;
-  const host = `127.0.0.1:${core.port}`;
-  const index = await get(core.port, `/?key=${key}`, { Host: host });
-  const cookie = String(index.headers['set-cookie']).split(';')[0];
-  const ws = new WebSocket(`ws://${host}/morvane/ws?key=${key}`, { headers: { Origin: `http://${host}`, Cookie: cookie } });
-  await new Promise<void>((resolve, reject) => {
-    ws.once('open', () => resolve());
-    ws.once('error', reject);
-  });
-  let next = 1;
-  const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
-  ws.on('message', (data: Buffer) => {
-    const frame = decodeFrame(new Uint8Array(data));
-    if (frame[0] !== FrameType.Reply) return;
-    const w = waiting.get(frame[1]);
-    waiting.delete(frame[1]);
-    if (frame[2]) w?.resolve(frame[3]);
-    else w?.reject(new Error(String(frame[3])));
-  });
-  return {
-    call: (channel, args) =>
-      new Promise((resolve, reject) => {
-        const id = next++;
-        waiting.set(id, { resolve, reject });
-        ws.send(encodeFrame([FrameType.Call, id, channel, args]));
-      }),
-    close: () => ws.close(),
-  };
-}
 
 let core: Core;
 let driver: Driver;

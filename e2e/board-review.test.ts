@@ -2,59 +2,15 @@
 // Claude's board requests read the image with its numbered marks, list what is open, and get
 // an inpainting mask at the file's own size.
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decodeFrame, encodeFrame, FrameType } from '../src/shared/frames';
 import type { BoardRequest, ImageContext, ProjectInfo } from '../src/shared/records';
-import { closeBrowser, openWindow, startCore, type Core } from './harness';
-
-function get(port: number, p: string, headers: Record<string, string>): Promise<http.IncomingMessage> {
-  return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, path: p, headers }, (res) => {
-      res.resume();
-      res.on('end', () => resolve(res));
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
-
-/** The core's first window driven over its channel: the side that sends board requests. */
-async function connectSender(core: Core, url: string) {
-  const key = new URL(url).searchParams.get('key')!;
-  const host = `127.0.0.1:${core.port}`;
-  const index = await get(core.port, `/?key=${key}`, { Host: host });
-  const cookie = String(index.headers['set-cookie']).split(';')[0];
-  const ws = new WebSocket(`ws://${host}/morvane/ws?key=${key}`, { headers: { Origin: `http://${host}`, Cookie: cookie } });
-  await new Promise<void>((resolve, reject) => {
-    ws.once('open', () => resolve());
-    ws.once('error', reject);
-  });
-  let next = 1;
-  const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
-  ws.on('message', (data: Buffer) => {
-    const frame = decodeFrame(new Uint8Array(data));
-    if (frame[0] !== FrameType.Reply) return;
-    const w = waiting.get(frame[1]);
-    waiting.delete(frame[1]);
-    if (frame[2]) w?.resolve(frame[3]);
-    else w?.reject(new Error(String(frame[3])));
-  });
-  const call = (channel: string, args: unknown[]) =>
-    new Promise<unknown>((resolve, reject) => {
-      const id = next++;
-      waiting.set(id, { resolve, reject });
-      ws.send(encodeFrame([FrameType.Call, id, channel, args]));
-    });
-  return { call, close: () => ws.close() };
-}
+import { closeBrowser, openWindow, startCore, type Core, connectDriver, type Driver } from './harness';
 
 let core: Core;
-let sender: Awaited<ReturnType<typeof connectSender>>;
+let sender: Driver;
 let page: Page;
 let project: ProjectInfo;
 let shapeId = '';
@@ -74,7 +30,7 @@ async function pixel(b64: string, x: number, y: number): Promise<number[]> {
 
 beforeAll(async () => {
   core = await startCore();
-  sender = await connectSender(core, await core.windowUrl(0));
+  sender = await connectDriver(core, await core.windowUrl(0));
   await sender.call('windows.open', []);
   page = await openWindow(await core.windowUrl(1));
   await page.setViewportSize({ width: 1280, height: 820 });

@@ -7,6 +7,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findBrowser } from '../src/main/shell/hosts';
+import http from 'node:http';
+import WebSocket from 'ws';
+import { decodeFrame, encodeFrame, FrameType } from '../src/shared/frames';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -138,4 +141,56 @@ export function allFiles(dir: string): string[] {
   };
   if (fs.existsSync(dir)) walk(dir);
   return out;
+}
+
+/** A GET on the core's loopback server, answered with its status and headers. */
+export function httpGet(port: number, p: string, headers: Record<string, string>): Promise<{ status: number; headers: http.IncomingHttpHeaders }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, path: p, headers }, (res) => {
+      res.resume();
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+export interface Driver {
+  call(channel: string, args: unknown[]): Promise<unknown>;
+  close(): void;
+}
+
+/**
+ * A window of the core driven over its channel without a page: it sends what only core
+ * modules send (board requests) and, having no board, never answers one.
+ */
+export async function connectDriver(core: Core, url: string): Promise<Driver> {
+  const key = new URL(url).searchParams.get('key')!;
+  const host = `127.0.0.1:${core.port}`;
+  const index = await httpGet(core.port, `/?key=${key}`, { Host: host });
+  const cookie = String(index.headers['set-cookie']).split(';')[0];
+  const ws = new WebSocket(`ws://${host}/morvane/ws?key=${key}`, { headers: { Origin: `http://${host}`, Cookie: cookie } });
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  let next = 1;
+  const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  ws.on('message', (data: Buffer) => {
+    const frame = decodeFrame(new Uint8Array(data));
+    if (frame[0] !== FrameType.Reply) return;
+    const w = waiting.get(frame[1]);
+    waiting.delete(frame[1]);
+    if (frame[2]) w?.resolve(frame[3]);
+    else w?.reject(new Error(String(frame[3])));
+  });
+  return {
+    call: (channel, args) =>
+      new Promise((resolve, reject) => {
+        const id = next++;
+        waiting.set(id, { resolve, reject });
+        ws.send(encodeFrame([FrameType.Call, id, channel, args]));
+      }),
+    close: () => ws.close(),
+  };
 }
