@@ -4,7 +4,8 @@ import { createPortal } from 'react-dom';
 
 export const HINT_DELAY = 350;
 
-export type TipSide = 'below' | 'above' | 'left' | 'right';
+/** `end`: below, with the hint's right edge on the control's, kept inside the window's right edge. */
+export type TipSide = 'below' | 'above' | 'left' | 'right' | 'end';
 
 interface Placed {
   text: string;
@@ -36,13 +37,19 @@ export function useTip(text: string | undefined, off = false, side: TipSide = 'b
         side === 'above' ? { x: r.left + r.width / 2, y: r.top - 6 }
         : side === 'left' ? { x: r.left - 6, y: r.top + r.height / 2 }
         : side === 'right' ? { x: r.right + 6, y: r.top + r.height / 2 }
+        // Measured from the window's right edge.
+        : side === 'end' ? { x: window.innerWidth - r.right, y: r.bottom + 6 }
         : { x: r.left + r.width / 2, y: r.bottom + 6 };
       setPlaced({ text, side, ...pos });
     }, HINT_DELAY);
   };
   const tip: ReactNode = placed && !off
     ? createPortal(
-        <div className={`mv-tip mv-tip-${placed.side}`} role="tooltip" style={{ left: placed.x, top: placed.y }}>
+        <div
+          className={`mv-tip mv-tip-${placed.side}`}
+          role="tooltip"
+          style={placed.side === 'end' ? { right: placed.x, top: placed.y } : { left: placed.x, top: placed.y }}
+        >
           {placed.text}
         </div>,
         document.body,
