@@ -266,7 +266,9 @@ async function expectOnBoard(items: ImportedPath[]): Promise<void> {
     const what = `${s.name} (${r.file})`;
     if (r.kind === 'image') {
       expect(el.type, what).toBe('image');
-      expect(el.meta, what).toMatchObject({ file: r.file, media: 'image', originalName: s.name, width: s.w, height: s.h });
+      // The watch of layered originals may already have pointed the image at the original's light proxy.
+      const shownFile = r.original && String(el.meta?.file).startsWith('.morvane/proxy/') ? el.meta!.file : r.file;
+      expect(el.meta, what).toMatchObject({ file: shownFile, media: 'image', originalName: s.name, width: s.w, height: s.h });
       expect(el.meta?.sourceFile, what).toBe(r.original);
       // The canvas holds the picture itself, at the size of the file it shows.
       expect([el.dataWidth, el.dataHeight], what).toEqual([s.w, s.h]);
