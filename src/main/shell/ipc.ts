@@ -1,4 +1,4 @@
-// Request handlers that know the sending window, as the Parts speak of them.
+// Request handlers that know the window that sent each request.
 import type { CallArgs, CallName, CallResult, SendArgs, SendName } from '../../shared/api';
 import type { ShellWindow } from './window';
 
