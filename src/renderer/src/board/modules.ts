@@ -13,3 +13,4 @@ import './Pins';
 import './groups';
 import './commands';
 import './Minimap';
+import './ContextMenu';

@@ -1,0 +1,118 @@
+// The board's own right-click menu on a real page: on an image it duplicates, on the empty board
+// it selects everything.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ProjectInfo } from '../src/shared/records';
+import { closeBrowser, openWindow, startCore, type Core } from './harness';
+
+/** The board screen, driven through the controller it publishes and the pointer. */
+class BoardScreen {
+  constructor(readonly page: Page) {}
+
+  async ready() {
+    await this.page.locator('[data-testid=board][data-ready]').waitFor({ timeout: 30000 });
+    await this.page.waitForFunction(() => !!(window as unknown as { morvaneBoard?: { controller?: unknown } }).morvaneBoard?.controller);
+    await this.page.getByRole('button', { name: 'Começar' }).click({ timeout: 3000 }).catch(() => {});
+  }
+
+  run<T = unknown>(method: string, ...args: unknown[]): Promise<T> {
+    return this.page.evaluate(
+      async ([m, a]) => {
+        const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
+        return await c[m as string](...(a as unknown[]));
+      },
+      [method, args] as const,
+    );
+  }
+
+  images(): Promise<{ id: string; file: string }[]> {
+    return this.page.evaluate(() => {
+      const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
+      return c.images().map((e: any) => ({ id: e.id, file: c.meta(e).file }));
+    });
+  }
+
+  menu() {
+    return this.page.getByTestId('context-menu');
+  }
+}
+
+let core: Core;
+let project: ProjectInfo;
+let board: BoardScreen;
+
+beforeAll(async () => {
+  core = await startCore();
+  const page = await openWindow(await core.windowUrl(0));
+  await page.setViewportSize({ width: 1280, height: 820 });
+  project = await page.evaluate((root) => window.morvane.projects.create('Menu', root), core.projectsRoot);
+  fs.mkdirSync(path.join(project.dir, 'Referências'), { recursive: true });
+  await sharp({ create: { width: 300, height: 200, channels: 3, background: '#d94f30' } }).png().toFile(path.join(project.dir, 'Referências', 'a.png'));
+  const url = new URL(await core.windowUrl(0));
+  url.hash = `open:${project.id}`;
+  await page.goto('about:blank');
+  await page.goto(url.href);
+  board = new BoardScreen(page);
+  await board.ready();
+});
+
+afterAll(async () => {
+  await closeBrowser();
+  await core?.stop();
+});
+
+describe('board context menu', () => {
+  it('duplicates a right-clicked image and selects everything from the empty board', async () => {
+    const meta = { kind: 'upload', file: 'Referências/a.png', createdAt: Date.now() };
+    const a = await board.run<{ shapeId: string }>('addImage', { file: 'Referências/a.png', width: 0, height: 0, meta }, { x: 0, y: 0, zoom: false });
+    await board.run('selectIds', []);
+    // The image's box in window pixels.
+    const rect = await board.page.evaluate((id) => {
+      const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
+      const r = c.screenRect([id]);
+      const st = c.api.getAppState();
+      return r ? { x: r.x + st.offsetLeft, y: r.y + st.offsetTop, width: r.w, height: r.h } : null;
+    }, a.shapeId);
+    expect(rect).not.toBeNull();
+
+    // A right click on the unselected image selects it and shows the element layout.
+    await board.page.mouse.click(rect!.x + rect!.width / 2, rect!.y + rect!.height / 2, { button: 'right' });
+    await expect.poll(() => board.run<string[]>('selectedIds')).toEqual([a.shapeId]);
+    const menu = board.menu();
+    await menu.waitFor();
+    // The canvas's own menu stays shut.
+    expect(await board.page.locator('.excalidraw .context-menu').count()).toBe(0);
+    await expect.poll(() => menu.getByRole('menuitem', { name: /Comentar um ponto/ }).isVisible()).toBe(true);
+    await menu.getByRole('button', { name: 'Duplicar' }).click();
+    await expect.poll(async () => (await board.images()).length).toBe(2);
+    expect(await menu.count()).toBe(0);
+    const shown = await board.images();
+    const copy = shown.find((s) => s.id !== a.shapeId)!;
+    expect(copy.file).not.toBe('Referências/a.png');
+    await expect.poll(() => fs.existsSync(path.join(project.dir, ...copy.file.split('/')))).toBe(true);
+
+    // A right click far from both images: the empty-area layout.
+    const area = await board.page.getByTestId('board').boundingBox();
+    const empty = { x: Math.min(area!.x + area!.width - 300, rect!.x + rect!.width + 260), y: area!.y + area!.height - 90 };
+    await board.page.mouse.click(empty.x, empty.y, { button: 'right' });
+    await menu.waitFor();
+    expect(await menu.getByRole('menuitem').allInnerTexts()).toEqual(
+      expect.arrayContaining([expect.stringContaining('Colar aqui'), expect.stringContaining('Timeline aqui')]),
+    );
+    // It stays inside the board, 8 px from its edges at most.
+    const box = (await menu.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(area!.x + area!.width - 8 + 0.5);
+    expect(box.y + box.height).toBeLessThanOrEqual(area!.y + area!.height - 8 + 0.5);
+    await menu.getByRole('menuitem', { name: /Selecionar tudo/ }).click();
+    await expect.poll(async () => ((await board.run<string[]>('selectedIds')) ?? []).sort()).toEqual(shown.map((s) => s.id).sort());
+
+    // Escape closes it.
+    await board.page.mouse.click(empty.x, empty.y, { button: 'right' });
+    await menu.waitFor();
+    await board.page.keyboard.press('Escape');
+    await expect.poll(() => menu.count()).toBe(0);
+  }, 60000);
+});
