@@ -1,8 +1,10 @@
 // The card kinds drawn on the board: file, audio and table (with the folder look), link, to-do,
 // sequence, type and Element cards, and the stand-in for a kind this version cannot draw yet.
 import { registerCardKind, registerFallbackCard } from '../cards';
+import { DocCard } from './DocCard';
 import { ElementCard } from './ElementCard';
 import { FileCard } from './FileCard';
+import { GridCard } from './GridCard';
 import { LinkCard } from './LinkCard';
 import { PlaceholderCard } from './PlaceholderCard';
 import { SequenceCard } from './SequenceCard';
@@ -23,4 +25,6 @@ registerCardKind('todo', TodoCard);
 registerCardKind('sequence', SequenceCard);
 registerCardKind('type', TypeCard);
 registerCardKind('element', ElementCard);
+registerCardKind('doc', DocCard);
+registerCardKind('grid', GridCard);
 registerFallbackCard(PlaceholderCard);
