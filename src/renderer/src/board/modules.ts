@@ -14,3 +14,4 @@ import './groups';
 import './commands';
 import './Minimap';
 import './ContextMenu';
+import './SelectionToolbar';

@@ -1,0 +1,106 @@
+// The selection toolbar on a real page: two selected images offer the contact sheet, and its
+// button writes the PDF into the project's exports.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ProjectInfo } from '../src/shared/records';
+import { closeBrowser, openWindow, startCore, type Core } from './harness';
+
+/** The board screen, driven through the controller it publishes. */
+class BoardScreen {
+  constructor(readonly page: Page) {}
+
+  async ready() {
+    await this.page.locator('[data-testid=board][data-ready]').waitFor({ timeout: 30000 });
+    await this.page.waitForFunction(() => !!(window as unknown as { morvaneBoard?: { controller?: unknown } }).morvaneBoard?.controller);
+    await this.page.getByRole('button', { name: 'Começar' }).click({ timeout: 3000 }).catch(() => {});
+  }
+
+  run<T = unknown>(method: string, ...args: unknown[]): Promise<T> {
+    return this.page.evaluate(
+      async ([m, a]) => {
+        const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
+        return await c[m as string](...(a as unknown[]));
+      },
+      [method, args] as const,
+    );
+  }
+
+  select(ids: string[]): Promise<void> {
+    return this.page.evaluate((ids) => {
+      const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
+      c.api.updateScene({ appState: { selectedElementIds: Object.fromEntries(ids.map((id) => [id, true])) } });
+    }, ids);
+  }
+
+  get bar() {
+    return this.page.getByTestId('selection-toolbar');
+  }
+}
+
+let core: Core;
+let project: ProjectInfo;
+let board: BoardScreen;
+
+beforeAll(async () => {
+  core = await startCore();
+  const page = await openWindow(await core.windowUrl(0));
+  await page.setViewportSize({ width: 1280, height: 820 });
+  project = await page.evaluate((root) => window.morvane.projects.create('Barra', root), core.projectsRoot);
+  fs.mkdirSync(path.join(project.dir, 'Referências'), { recursive: true });
+  for (const [name, color] of [['a.png', '#d94f30'], ['b.png', '#3060d9']]) {
+    await sharp({ create: { width: 300, height: 200, channels: 3, background: color } }).png().toFile(path.join(project.dir, 'Referências', name));
+  }
+  const url = new URL(await core.windowUrl(0));
+  url.hash = `open:${project.id}`;
+  await page.goto('about:blank');
+  await page.goto(url.href);
+  board = new BoardScreen(page);
+  await board.ready();
+});
+
+afterAll(async () => {
+  await closeBrowser();
+  await core?.stop();
+});
+
+describe('selection toolbar', () => {
+  it('offers the image actions for one image and the contact sheet for two, which lands in the exports', async () => {
+    const meta = (file: string) => ({ kind: 'upload', file, createdAt: Date.now(), prompt: 'um gato laranja' });
+    const a = await board.run<{ shapeId: string }>('addImage', { file: 'Referências/a.png', width: 0, height: 0, meta: meta('Referências/a.png') }, { x: 0, y: 0, zoom: false });
+    const b = await board.run<{ shapeId: string }>('addImage', { file: 'Referências/b.png', width: 0, height: 0, meta: meta('Referências/b.png') }, { x: 400, y: 0, zoom: false });
+
+    await board.select([a.shapeId]);
+    await board.bar.getByRole('button', { name: 'Comentar um ponto' }).waitFor({ timeout: 5000 });
+    for (const name of ['Comentar um ponto', 'Aprovar', 'Detalhes', 'Editar no Photoshop']) {
+      await expect(board.bar.getByRole('button', { name, exact: true }).count()).resolves.toBe(1);
+    }
+    await expect(board.bar.getByRole('button', { name: /fundo/i }).count()).resolves.toBe(0);
+
+    // Without Higgsfield the edits are off; with it, a direct action the core lacks says so.
+    await expect(board.bar.getByRole('button', { name: 'Upscale' }).isDisabled()).resolves.toBe(true);
+    await board.page.evaluate(() => {
+      const c = (window as any).morvaneBoard.controller;
+      c.testHf = true;
+      c.bump();
+    });
+    await board.bar.getByRole('button', { name: 'Upscale' }).click();
+    await board.bar.getByRole('menuitem', { name: 'Upscale 4K' }).click();
+    await board.page.locator('.mv-toast.is-error', { hasText: 'Esta função ainda não está disponível nesta versão.' }).waitFor({ timeout: 5000 });
+    await expect(board.bar.getByRole('menu').count()).resolves.toBe(0);
+
+    await board.select([a.shapeId, b.shapeId]);
+    const pdfButton = board.bar.getByRole('button', { name: 'Exportar prancha em PDF' });
+    await pdfButton.waitFor({ timeout: 5000 });
+    await pdfButton.click();
+    // The save dialog opens in the project's exports with the sheet's name; accept it.
+    const dialog = board.page.getByRole('dialog');
+    await expect.poll(() => dialog.getByLabel('Caminho').inputValue(), { timeout: 5000 }).toBe(path.join(project.dir, 'Exportações', 'Prancha.pdf'));
+    await dialog.getByRole('button', { name: 'Salvar' }).click();
+    const target = path.join(project.dir, 'Exportações', 'Prancha.pdf');
+    await expect.poll(() => fs.existsSync(target), { timeout: 20000 }).toBe(true);
+    expect(fs.readFileSync(target).subarray(0, 5).toString()).toBe('%PDF-');
+  });
+});
