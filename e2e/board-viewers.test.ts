@@ -48,6 +48,12 @@ class BoardScreen {
   async pasteImage(color: string, at: { fx: number; fy: number }): Promise<void> {
     const png = await sharp({ create: { width: 320, height: 240, channels: 3, background: color } }).png().toBuffer();
     const canvas = this.page.locator('.excalidraw canvas.interactive');
+    // Nothing selected: the selection's toolbar would stand over the spot a person clicks.
+    await this.page.evaluate(() => {
+      const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
+      c.api.updateScene({ appState: { selectedElementIds: {} } });
+    });
+    await this.page.locator('[data-testid="selection-toolbar"]').waitFor({ state: 'detached' }).catch(() => {});
     const box = (await canvas.boundingBox())!;
     await this.page.mouse.move(box.x + box.width * at.fx, box.y + box.height * at.fy);
     await canvas.click({ position: { x: box.width * at.fx, y: box.height * at.fy } });
