@@ -7,7 +7,7 @@ import type { PlanFile, PlanItem, PlanSection } from '../../shared/planRecords';
 import { FOLDERS, type ProjectInfo } from '../../shared/records';
 import { fromData, isInside, toData } from '../paths';
 import { allowLinked } from '../projects/assets';
-import { writeNewFile } from '../projects/fsx';
+import { newFolder, numberedBare, writeNewFile } from '../projects/fsx';
 import { getProject, safeName } from '../projects/registry';
 import { renderFull } from './imaging';
 import { CONVERT, extOf, VIDEO, WEB_IMAGE } from './kinds';
@@ -18,7 +18,6 @@ import { ensureProxy, PROXY_MAX } from './proxies';
 
 export const SELF_COPY = 'Não dá para copiar uma pasta para dentro dela mesma.';
 
-const MAX_NAMES = 100000;
 
 /** The given path in system form, absolute and normalised (no trailing slash); anything else is refused. */
 function systemPath(given: string): string {
@@ -55,11 +54,6 @@ async function byReference(p: ProjectInfo, abs: string, st: Stats, name: string)
   return { file, kind: kindOf(ext), name, linked };
 }
 
-/** "stem.ext", then "stem 2.ext", "stem 3.ext"… */
-function* numberedBare(stem: string, ext: string): Generator<string> {
-  yield `${stem}${ext}`;
-  for (let n = 2; n < MAX_NAMES; n++) yield `${stem} ${n}${ext}`;
-}
 
 const code = (err: unknown): string | undefined => (err as NodeJS.ErrnoException | undefined)?.code;
 
@@ -72,20 +66,6 @@ export async function folderCopiesDone(): Promise<void> {
 }
 
 /** Takes the first free folder name by creating it: creation fails when the name is taken. */
-async function newFolder(dir: string, names: Iterable<string>): Promise<string> {
-  await fsp.mkdir(dir, { recursive: true });
-  for (const name of names) {
-    const target = path.join(dir, name);
-    try {
-      await fsp.mkdir(target);
-      return target;
-    } catch (err) {
-      if (code(err) !== 'EEXIST') throw err;
-    }
-  }
-  throw new Error('Não achei um nome livre para a pasta.');
-}
-
 async function asCopy(p: ProjectInfo, abs: string, st: Stats, name: string): Promise<ImportedPath> {
   const refs = path.join(p.dir, FOLDERS.refs);
   const ext = st.isDirectory() ? '' : path.extname(name);

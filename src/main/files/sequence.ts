@@ -3,7 +3,7 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { ImageSequence } from '../../shared/fileRecords';
 import { FOLDERS } from '../../shared/records';
-import { writeNewFile } from '../projects/fsx';
+import { newFolder, numberedBare, writeNewFile } from '../projects/fsx';
 import { getProject, safeName } from '../projects/registry';
 import { dialog, type ShellWindow } from '../shell';
 import { diskError } from './cache';
@@ -17,7 +17,6 @@ export const SEQUENCE_DIALOG_TITLE = 'Pasta da sequência de imagens';
 export const NO_FRAMES = 'Nenhuma imagem PNG/JPG nesta pasta.';
 
 const FRAME_EXT: ReadonlySet<string> = new Set(['png', 'jpg', 'jpeg', 'webp']);
-const MAX_NAMES = 100000;
 
 const code = (err: unknown): string | undefined => (err as NodeJS.ErrnoException | undefined)?.code;
 
@@ -41,20 +40,6 @@ async function framesIn(folder: string): Promise<string[]> {
 }
 
 /** "name", then "name 2", "name 3"…: the first that can be created, taken by creating it. */
-async function freshFolder(parent: string, base: string): Promise<string> {
-  await fsp.mkdir(parent, { recursive: true });
-  for (let n = 1; n < MAX_NAMES; n++) {
-    const target = path.join(parent, n === 1 ? base : `${base} ${n}`);
-    try {
-      await fsp.mkdir(target);
-      return target;
-    } catch (err) {
-      if (code(err) !== 'EEXIST') throw err;
-    }
-  }
-  throw new Error('Não achei um nome livre para a pasta.');
-}
-
 /** Copies the frames of a disk folder into a new folder of "Referências". */
 export async function importSequenceFrom(id: string, folder: string): Promise<ImageSequence> {
   const p = getProject(id);
@@ -65,7 +50,7 @@ export async function importSequenceFrom(id: string, folder: string): Promise<Im
   const frames = await framesIn(src);
   if (!frames.length) throw new Error(NO_FRAMES);
 
-  const target = await freshFolder(path.join(p.dir, FOLDERS.refs), safeName(path.basename(src)));
+  const target = await newFolder(path.join(p.dir, FOLDERS.refs), numberedBare(safeName(path.basename(src)), ''));
   const name = path.basename(target);
   try {
     // Each frame appears whole under its name or not at all.

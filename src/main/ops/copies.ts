@@ -5,7 +5,8 @@ import path from 'node:path';
 import type { CopyIntoResult, ExportItem, WriteItemsResult } from '../../shared/fileRecords';
 import { fromData, isInside } from '../paths';
 import { resolveInProject } from '../projects/assets';
-import { writeNewFile } from '../projects/fsx';
+import { numberedBare, writeNewFile } from '../projects/fsx';
+
 import { safeName } from '../projects/registry';
 
 // Files dropped on a folder card copied into its folder, and board items written as files.
@@ -15,7 +16,6 @@ import { safeName } from '../projects/registry';
 export const NOT_A_FOLDER = 'Isso não é uma pasta.';
 export const DEST_NOT_FOLDER = 'O destino não é uma pasta.';
 
-const MAX_NAMES = 100000;
 
 const code = (err: unknown): string | undefined => (err as NodeJS.ErrnoException | undefined)?.code;
 
@@ -63,11 +63,6 @@ export async function sameFileIn(folder: string, source: string): Promise<string
   return undefined;
 }
 
-/** "stem.ext", then "stem 2.ext", "stem 3.ext"… */
-export function* numberedBare(stem: string, ext: string): Generator<string> {
-  yield `${stem}${ext}`;
-  for (let n = 2; n < MAX_NAMES; n++) yield `${stem} ${n}${ext}`;
-}
 
 /** Stem and extension of a base name; a leading dot belongs to the stem. */
 function splitName(base: string): { stem: string; ext: string } {

@@ -42,6 +42,27 @@ export function* numberedParens(stem: string, ext: string): Generator<string> {
   for (let n = 2; n < 100000; n++) yield `${stem} (${n})${ext}`;
 }
 
+/** "stem.ext", then "stem 2.ext", "stem 3.ext"… (copies made by the file services). */
+export function* numberedBare(stem: string, ext: string): Generator<string> {
+  yield `${stem}${ext}`;
+  for (let n = 2; n < 100000; n++) yield `${stem} ${n}${ext}`;
+}
+
+/** Creates the first of `names` that is free inside `dir`, by creating it: two callers never share one. */
+export async function newFolder(dir: string, names: Iterable<string>): Promise<string> {
+  await fsp.mkdir(dir, { recursive: true });
+  for (const name of names) {
+    const target = path.join(dir, name);
+    try {
+      await fsp.mkdir(target);
+      return target;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    }
+  }
+  throw new Error('Não achei um nome livre para a pasta.');
+}
+
 function tempBeside(dir: string, name: string): string {
   return path.join(dir, `.${name}.tmp-${process.pid}-${crypto.randomBytes(4).toString('hex')}`);
 }

@@ -12,7 +12,7 @@ import { CAPTURE } from './kit';
 import { collides, type Box } from './media';
 import { cardOf, isNode, metaOf, type El } from './model';
 import { group, intoFrame, wireInput } from './neighbours';
-import { imageExt } from './paste';
+import { imageExt, pixelSize } from './paste';
 import { sceneOf, viewAreaOf, type Point } from './placement';
 
 export const IMPORT_FAILED_TEXT = 'Não consegui importar: ';
@@ -270,17 +270,6 @@ export interface MeasureOption {
   measure?: (file: Blob) => Promise<{ width: number; height: number }>;
 }
 
-async function pixelSize(file: Blob): Promise<{ width: number; height: number }> {
-  if (typeof createImageBitmap === 'undefined') return { width: 0, height: 0 };
-  try {
-    const bmp = await createImageBitmap(file);
-    const size = { width: bmp.width, height: bmp.height };
-    bmp.close();
-    return size;
-  } catch {
-    return { width: 0, height: 0 };
-  }
-}
 
 const isImageFile = (f: File): boolean => /^image\//i.test(f.type);
 

@@ -76,7 +76,7 @@ export function sceneFromClient(
 }
 
 /** The pixel size of image bytes; 0 × 0 when they do not decode as a bitmap here (an SVG). */
-async function pixelSize(file: Blob): Promise<{ width: number; height: number }> {
+export async function pixelSize(file: Blob): Promise<{ width: number; height: number }> {
   if (typeof createImageBitmap === 'undefined') return { width: 0, height: 0 };
   try {
     const bmp = await createImageBitmap(file);
