@@ -3,24 +3,16 @@
 // inside the canvas, where its controls take a click at once and write the card's record.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProjectInfo } from '../src/shared/records';
 import { closeBrowser, openWindow, startCore, type Core } from './harness';
+import { BoardPage, openProjectBoard } from './boardPage';
 
 type Card = Record<string, unknown> & { type: string };
 
 /** The board screen of one window, driven through the controller the screen publishes. */
-class BoardScreen {
-  constructor(readonly page: Page) {}
-
-  async ready() {
-    await this.page.locator('[data-testid=board][data-ready]').waitFor({ timeout: 30000 });
-    await this.page.waitForFunction(() => !!(window as unknown as { morvaneBoard?: { controller?: unknown } }).morvaneBoard?.controller);
-    await this.page.getByRole('button', { name: 'Começar' }).click({ timeout: 3000 }).catch(() => {});
-  }
-
+class BoardScreen extends BoardPage {
   /** Adds a card with its top-left at that offset from the view's top-left corner; answers its element id. */
   addCard(card: Card, dx: number, dy: number, size: { w?: number; h?: number } = {}): Promise<string> {
     return this.page.evaluate(
@@ -73,10 +65,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(project.dir, 'roteiro.txt'), 'x'.repeat(2400));
   await sharp({ create: { width: 480, height: 300, channels: 3, background: '#c8642d' } }).png().toFile(path.join(project.dir, 'capa.png'));
   fs.writeFileSync(path.join(project.dir, 'elenco.csv'), 'Nome;Papel;Cena\nAna;Diretora;1\n"Bia; a tal";Atriz;2\n');
-  const url = new URL(await core.windowUrl(0));
-  url.hash = `open:${project.id}`;
-  await page.goto('about:blank');
-  await page.goto(url.href);
+  await openProjectBoard(page, core, project.id);
   board = new BoardScreen(page);
   await board.ready();
 });

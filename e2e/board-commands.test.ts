@@ -2,11 +2,11 @@
 // align moves units, duplicate clones, and a selection saved to the library comes back in.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProjectInfo } from '../src/shared/records';
 import { closeBrowser, openWindow, startCore, type Core } from './harness';
+import { BoardPage, openProjectBoard } from './boardPage';
 
 interface Shown {
   id: string;
@@ -16,15 +16,7 @@ interface Shown {
 }
 
 /** The board screen, driven through the controller it publishes. */
-class BoardScreen {
-  constructor(readonly page: Page) {}
-
-  async ready() {
-    await this.page.locator('[data-testid=board][data-ready]').waitFor({ timeout: 30000 });
-    await this.page.waitForFunction(() => !!(window as unknown as { morvaneBoard?: { controller?: unknown } }).morvaneBoard?.controller);
-    await this.page.getByRole('button', { name: 'Começar' }).click({ timeout: 3000 }).catch(() => {});
-  }
-
+class BoardScreen extends BoardPage {
   images(): Promise<Shown[]> {
     return this.page.evaluate(() => {
       const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
@@ -33,16 +25,6 @@ class BoardScreen {
   }
 
   /** Runs a controller method with the arguments; answers its result. */
-  run<T = unknown>(method: string, ...args: unknown[]): Promise<T> {
-    return this.page.evaluate(
-      async ([m, a]) => {
-        const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
-        return await c[m as string](...(a as unknown[]));
-      },
-      [method, args] as const,
-    );
-  }
-
   select(ids: string[]): Promise<void> {
     return this.page.evaluate((ids) => {
       const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
@@ -64,10 +46,7 @@ beforeAll(async () => {
   for (const [name, color] of [['a.png', '#d94f30'], ['b.png', '#3060d9']]) {
     await sharp({ create: { width: 300, height: 200, channels: 3, background: color } }).png().toFile(path.join(project.dir, 'Referências', name));
   }
-  const url = new URL(await core.windowUrl(0));
-  url.hash = `open:${project.id}`;
-  await page.goto('about:blank');
-  await page.goto(url.href);
+  await openProjectBoard(page, core, project.id);
   board = new BoardScreen(page);
   await board.ready();
 });

@@ -2,32 +2,14 @@
 // it selects everything.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProjectInfo } from '../src/shared/records';
 import { closeBrowser, openWindow, startCore, type Core } from './harness';
+import { BoardPage, openProjectBoard } from './boardPage';
 
 /** The board screen, driven through the controller it publishes and the pointer. */
-class BoardScreen {
-  constructor(readonly page: Page) {}
-
-  async ready() {
-    await this.page.locator('[data-testid=board][data-ready]').waitFor({ timeout: 30000 });
-    await this.page.waitForFunction(() => !!(window as unknown as { morvaneBoard?: { controller?: unknown } }).morvaneBoard?.controller);
-    await this.page.getByRole('button', { name: 'Começar' }).click({ timeout: 3000 }).catch(() => {});
-  }
-
-  run<T = unknown>(method: string, ...args: unknown[]): Promise<T> {
-    return this.page.evaluate(
-      async ([m, a]) => {
-        const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
-        return await c[m as string](...(a as unknown[]));
-      },
-      [method, args] as const,
-    );
-  }
-
+class BoardScreen extends BoardPage {
   images(): Promise<{ id: string; file: string }[]> {
     return this.page.evaluate(() => {
       const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
@@ -51,10 +33,7 @@ beforeAll(async () => {
   project = await page.evaluate((root) => window.morvane.projects.create('Menu', root), core.projectsRoot);
   fs.mkdirSync(path.join(project.dir, 'Referências'), { recursive: true });
   await sharp({ create: { width: 300, height: 200, channels: 3, background: '#d94f30' } }).png().toFile(path.join(project.dir, 'Referências', 'a.png'));
-  const url = new URL(await core.windowUrl(0));
-  url.hash = `open:${project.id}`;
-  await page.goto('about:blank');
-  await page.goto(url.href);
+  await openProjectBoard(page, core, project.id);
   board = new BoardScreen(page);
   await board.ready();
 });

@@ -3,23 +3,15 @@
 // page document on disk; a grid card takes typing into its cells and grows a row on Tab.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProjectInfo } from '../src/shared/records';
 import { closeBrowser, openWindow, startCore, type Core } from './harness';
+import { BoardPage, openProjectBoard } from './boardPage';
 
 type Card = Record<string, unknown> & { type: string };
 
 /** The board screen of one window, driven through the controller the screen publishes. */
-class BoardScreen {
-  constructor(readonly page: Page) {}
-
-  async ready() {
-    await this.page.locator('[data-testid=board][data-ready]').waitFor({ timeout: 30000 });
-    await this.page.waitForFunction(() => !!(window as unknown as { morvaneBoard?: { controller?: unknown } }).morvaneBoard?.controller);
-    await this.page.getByRole('button', { name: 'Começar' }).click({ timeout: 3000 }).catch(() => {});
-  }
-
+class BoardScreen extends BoardPage {
   addCard(card: Card, dx: number, dy: number): Promise<string> {
     return this.page.evaluate(
       ({ card, dx, dy }) => {
@@ -64,10 +56,7 @@ beforeAll(async () => {
   const page = await openWindow(await core.windowUrl(0));
   await page.setViewportSize({ width: 1600, height: 900 });
   project = await page.evaluate((root) => window.morvane.projects.create('Documentos', root), core.projectsRoot);
-  const url = new URL(await core.windowUrl(0));
-  url.hash = `open:${project.id}`;
-  await page.goto('about:blank');
-  await page.goto(url.href);
+  await openProjectBoard(page, core, project.id);
   board = new BoardScreen(page);
   await board.ready();
 });

@@ -3,11 +3,11 @@
 // files (the browser does not tell their disk paths, so the bytes themselves are kept).
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProjectInfo } from '../src/shared/records';
 import { closeBrowser, openWindow, startCore, type Core } from './harness';
+import { BoardPage, openProjectBoard } from './boardPage';
 
 type Win = { morvaneBoard: { controller: any } };
 
@@ -20,15 +20,7 @@ interface Placed {
   card?: { type: string; name?: string };
 }
 
-class BoardScreen {
-  constructor(readonly page: Page) {}
-
-  async ready() {
-    await this.page.locator('[data-testid=board][data-ready]').waitFor({ timeout: 30000 });
-    await this.page.waitForFunction(() => !!(window as unknown as Partial<Win>).morvaneBoard?.controller);
-    await this.page.getByRole('button', { name: 'Começar' }).click({ timeout: 3000 }).catch(() => {});
-  }
-
+class BoardScreen extends BoardPage {
   /** Drops files on the canvas at a window point, as a drag from another application ends. */
   async drop(files: { name: string; type: string; b64: string }[], at: { x: number; y: number }): Promise<void> {
     const dt = await this.page.evaluateHandle((list) => {
@@ -74,10 +66,7 @@ beforeAll(async () => {
   const page = await openWindow(await core.windowUrl(0));
   await page.setViewportSize({ width: 1280, height: 820 });
   project = await page.evaluate((root) => window.morvane.projects.create('Soltos', root), core.projectsRoot);
-  const url = new URL(await core.windowUrl(0));
-  url.hash = `open:${project.id}`;
-  await page.goto('about:blank');
-  await page.goto(url.href);
+  await openProjectBoard(page, core, project.id);
   board = new BoardScreen(page);
   await board.ready();
 }, 60000);

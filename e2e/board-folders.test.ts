@@ -4,11 +4,11 @@
 // never moved.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProjectInfo } from '../src/shared/records';
 import { closeBrowser, openWindow, startCore, type Core } from './harness';
+import { BoardPage, openProjectBoard } from './boardPage';
 
 type Win = { morvaneBoard: { controller: any } };
 
@@ -21,15 +21,7 @@ interface Item {
 }
 
 /** The board screen, driven through the controller it publishes. */
-class BoardScreen {
-  constructor(readonly page: Page) {}
-
-  async ready() {
-    await this.page.locator('[data-testid=board][data-ready]').waitFor({ timeout: 30000 });
-    await this.page.waitForFunction(() => !!(window as unknown as Partial<Win>).morvaneBoard?.controller);
-    await this.page.getByRole('button', { name: 'Começar' }).click({ timeout: 3000 }).catch(() => {});
-  }
-
+class BoardScreen extends BoardPage {
   /** Places a project file (or an outside original) as an image, with that metadata. */
   add(file: string, meta: Record<string, unknown>, x: number): Promise<string> {
     return this.page.evaluate(
@@ -88,10 +80,7 @@ beforeAll(async () => {
   const page = await openWindow(await core.windowUrl(0));
   await page.setViewportSize({ width: 1280, height: 820 });
   project = await page.evaluate((root) => window.morvane.projects.create('Pastas', root), core.projectsRoot);
-  const url = new URL(await core.windowUrl(0));
-  url.hash = `open:${project.id}`;
-  await page.goto('about:blank');
-  await page.goto(url.href);
+  await openProjectBoard(page, core, project.id);
   board = new BoardScreen(page);
   await board.ready();
   pageFolder = await page.evaluate(({ id, pageId }) => window.morvane.pages.folder(id, pageId), { id: project.id, pageId: project.pages[0].id });

@@ -4,11 +4,11 @@
 // and a deleted image's number is never given again.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProjectInfo } from '../src/shared/records';
 import { closeBrowser, openWindow, startCore, type Core } from './harness';
+import { BoardPage, openProjectBoard } from './boardPage';
 
 interface Shown {
   id: string;
@@ -22,16 +22,7 @@ interface Shown {
 }
 
 /** The board screen of one window, read through the controller the screen publishes. */
-class BoardScreen {
-  constructor(readonly page: Page) {}
-
-  async ready() {
-    await this.page.locator('[data-testid=board][data-ready]').waitFor({ timeout: 30000 });
-    await this.page.waitForFunction(() => !!(window as unknown as { morvaneBoard?: { controller?: unknown } }).morvaneBoard?.controller);
-    // The welcome sheet of a fresh start comes with the settings, a moment after the first drawing.
-    await this.page.getByRole('button', { name: 'Começar' }).click({ timeout: 3000 }).catch(() => {});
-  }
-
+class BoardScreen extends BoardPage {
   /** Every image and video of the page, deleted ones included, with its label. */
   images(): Promise<Shown[]> {
     return this.page.evaluate(() => {
@@ -94,10 +85,7 @@ beforeAll(async () => {
   const page = await openWindow(await core.windowUrl(0));
   await page.setViewportSize({ width: 1280, height: 820 });
   project = await page.evaluate((root) => window.morvane.projects.create('Imagens', root), core.projectsRoot);
-  const url = new URL(await core.windowUrl(0));
-  url.hash = `open:${project.id}`;
-  await page.goto('about:blank');
-  await page.goto(url.href);
+  await openProjectBoard(page, core, project.id);
   board = new BoardScreen(page);
   await board.ready();
 });

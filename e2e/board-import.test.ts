@@ -4,12 +4,12 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ImportedPath } from '../src/shared/fileRecords';
 import type { ProjectInfo } from '../src/shared/records';
 import { sizeOf, writeImage, writePsd, writeVideo } from '../src/main/files/testfiles';
 import { closeBrowser, openWindow, sharedBrowser, startCore, type Core } from './harness';
+import { BoardPage, openProjectBoard } from './boardPage';
 
 type Kind = 'png' | 'jpg' | 'webp' | 'psd' | 'tif' | 'mp4' | 'pdf' | 'txt' | 'folder';
 const KINDS: Kind[] = ['png', 'jpg', 'webp', 'psd', 'tif', 'mp4', 'pdf', 'txt', 'folder'];
@@ -47,15 +47,7 @@ interface Placed {
 type Win = { morvaneBoard: { controller: any } };
 
 /** The board screen, driven through the controller it publishes. */
-class BoardScreen {
-  constructor(readonly page: Page) {}
-
-  async ready() {
-    await this.page.locator('[data-testid=board][data-ready]').waitFor({ timeout: 30000 });
-    await this.page.waitForFunction(() => !!(window as unknown as Partial<Win>).morvaneBoard?.controller);
-    await this.page.getByRole('button', { name: 'Começar' }).click({ timeout: 3000 }).catch(() => {});
-  }
-
+class BoardScreen extends BoardPage {
   /** Places imported items as the board's importer does: media through `addImage`, the rest as cards. */
   place(items: ImportedPath[]): Promise<{ id: string; viaCard: boolean; error?: string }[]> {
     return this.page.evaluate(async (items) => {
@@ -233,10 +225,7 @@ beforeAll(async () => {
   fs.mkdirSync(insideDir, { recursive: true });
   for (let i = 0; i < COUNT; i++) sources.push(await makeSource(i, outsideDir, insideDir));
 
-  const url = new URL(await core.windowUrl(0));
-  url.hash = `open:${project.id}`;
-  await page.goto('about:blank');
-  await page.goto(url.href);
+  await openProjectBoard(page, core, project.id);
   board = new BoardScreen(page);
   await board.ready();
 }, 120000);

@@ -3,11 +3,11 @@
 // disk; an item that cannot be placed waits in the inbox without being tried again in a loop.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { InboxItem, ProjectInfo } from '../src/shared/records';
 import { closeBrowser, openWindow, startCore, type Core } from './harness';
+import { BoardPage, openProjectBoard } from './boardPage';
 
 type Win = { morvaneBoard: { controller: any } };
 
@@ -22,15 +22,7 @@ interface Seen {
 }
 
 /** The board screen of one window, read through the controller it publishes. */
-class BoardScreen {
-  constructor(readonly page: Page) {}
-
-  async ready() {
-    await this.page.locator('[data-testid=board][data-ready]').waitFor({ timeout: 30000 });
-    await this.page.waitForFunction(() => !!(window as unknown as Partial<Win>).morvaneBoard?.controller);
-    await this.page.getByRole('button', { name: 'Começar' }).click({ timeout: 3000 }).catch(() => {});
-  }
-
+class BoardScreen extends BoardPage {
   /** Every live element with what the tests look at. */
   elements(): Promise<Seen[]> {
     return this.page.evaluate(() => {
@@ -69,10 +61,7 @@ beforeAll(async () => {
   const page = await openWindow(await core.windowUrl(0));
   await page.setViewportSize({ width: 1280, height: 820 });
   project = await page.evaluate((root) => window.morvane.projects.create('Caixa de entrada', root), core.projectsRoot);
-  const url = new URL(await core.windowUrl(0));
-  url.hash = `open:${project.id}`;
-  await page.goto('about:blank');
-  await page.goto(url.href);
+  await openProjectBoard(page, core, project.id);
   board = new BoardScreen(page);
   await board.ready();
 });

@@ -3,12 +3,12 @@
 // never as an undo step, and the original stays where it was, untouched by the board.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ImportedPath } from '../src/shared/fileRecords';
 import type { ProjectInfo } from '../src/shared/records';
 import { writeImage } from '../src/main/files/testfiles';
 import { closeBrowser, openWindow, startCore, type Core } from './harness';
+import { BoardPage, openProjectBoard } from './boardPage';
 
 type Win = { morvaneBoard: { controller: any } };
 
@@ -23,15 +23,7 @@ interface Shown {
 }
 
 /** The board screen, driven through the controller it publishes. */
-class BoardScreen {
-  constructor(readonly page: Page) {}
-
-  async ready() {
-    await this.page.locator('[data-testid=board][data-ready]').waitFor({ timeout: 30000 });
-    await this.page.waitForFunction(() => !!(window as unknown as Partial<Win>).morvaneBoard?.controller);
-    await this.page.getByRole('button', { name: 'Começar' }).click({ timeout: 3000 }).catch(() => {});
-  }
-
+class BoardScreen extends BoardPage {
   place(r: ImportedPath): Promise<string> {
     return this.page.evaluate(async (r) => {
       const c = (window as unknown as Win).morvaneBoard.controller;
@@ -84,10 +76,7 @@ beforeAll(async () => {
   original = path.join(core.tmp, 'Meus arquivos', 'foto da loja.png');
   await writeImage(original, 600, 400, '#cc2200');
 
-  const url = new URL(await core.windowUrl(0));
-  url.hash = `open:${project.id}`;
-  await page.goto('about:blank');
-  await page.goto(url.href);
+  await openProjectBoard(page, core, project.id);
   board = new BoardScreen(page);
   await board.ready();
 }, 120000);

@@ -2,11 +2,11 @@
 // lightbox opened on the selected image and closed with Escape, and an image deleted on the board
 // and brought back from "Deletados" at its place, with its file and its picture.
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProjectInfo } from '../src/shared/records';
 import { closeBrowser, openWindow, startCore, type Core } from './harness';
+import { BoardPage, openProjectBoard } from './boardPage';
 
 interface Shown {
   id: string;
@@ -20,15 +20,7 @@ interface Shown {
 
 const shots = process.env.MORVANE_E2E_SHOTS;
 
-class BoardScreen {
-  constructor(readonly page: Page) {}
-
-  async ready() {
-    await this.page.locator('[data-testid=board][data-ready]').waitFor({ timeout: 30000 });
-    await this.page.waitForFunction(() => !!(window as unknown as { morvaneBoard?: { controller?: unknown } }).morvaneBoard?.controller);
-    await this.page.getByRole('button', { name: 'Começar' }).click({ timeout: 3000 }).catch(() => {});
-  }
-
+class BoardScreen extends BoardPage {
   images(): Promise<Shown[]> {
     return this.page.evaluate(() => {
       const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
@@ -65,13 +57,6 @@ class BoardScreen {
     }, png.toString('base64'));
   }
 
-  select(id: string): Promise<void> {
-    return this.page.evaluate((id) => {
-      const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
-      c.api.updateScene({ appState: { selectedElementIds: { [id]: true } } });
-    }, id);
-  }
-
   async shot(name: string): Promise<void> {
     if (!shots) return;
     await this.page.waitForTimeout(300);
@@ -89,10 +74,7 @@ beforeAll(async () => {
   const page = await openWindow(await core.windowUrl(0));
   await page.setViewportSize({ width: 1280, height: 820 });
   project = await page.evaluate((root) => window.morvane.projects.create('Viewers', root), core.projectsRoot);
-  const url = new URL(await core.windowUrl(0));
-  url.hash = `open:${project.id}`;
-  await page.goto('about:blank');
-  await page.goto(url.href);
+  await openProjectBoard(page, core, project.id);
   board = new BoardScreen(page);
   await board.ready();
 }, 60000);
@@ -110,7 +92,7 @@ describe('board viewers', () => {
     await expect.poll(async () => (await board.images()).filter((s) => s.file).length, { timeout: 15000 }).toBe(2);
     images = (await board.images()).sort((a, b) => a.label.localeCompare(b.label));
     const [one] = images;
-    await board.select(one.id);
+    await board.select([one.id]);
     await board.page.keyboard.press('Shift+Space');
     const viewer = board.page.getByTestId('viewer');
     await expect.poll(() => viewer.isVisible()).toBe(true);
@@ -138,7 +120,7 @@ describe('board viewers', () => {
 
   it('brings a deleted image back from "Deletados" at its place, with its file and picture', async () => {
     const [one] = images;
-    await board.select(one.id);
+    await board.select([one.id]);
     await board.page.keyboard.press('Delete');
     await expect.poll(async () => (await board.images()).find((s) => s.id === one.id)?.deleted).toBe(true);
 
