@@ -25,16 +25,8 @@ const flushed = new WeakSet<ShellWindow>();
 /** Binds a new main window to the modules that need a fallback window. */
 let bindFns: ((win: ShellWindow) => void)[] = [];
 
-export function getPendingOpen(): string | null {
-  return pendingOpen;
-}
-
 export function setPendingOpen(file: string | null): void {
   pendingOpen = file;
-}
-
-export function isQuitting(): boolean {
-  return quitting;
 }
 
 /** Loads the interface page into the window with a fragment. */

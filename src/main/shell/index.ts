@@ -18,7 +18,6 @@ export { HEADLESS, TEST_SAVE_DIR, DEV_SERVER_URL, fake } from './automation';
 
 let server: ShellServer | null = null;
 let host: WindowHost | null = null;
-let hostNote = '';
 
 export interface ShellStart {
   userData: string;
@@ -35,8 +34,7 @@ function pickHost(opts: ShellStart): WindowHost {
   if (HEADLESS) return new HeadlessHost();
   const exe = findBrowser(BROWSER_ENV ?? opts.browser);
   if (exe) return new ChromiumHost(exe, defaultProfileDir(opts.userData));
-  hostNote = 'Nenhum navegador Chromium encontrado: abri no navegador padrão, sem controle de janelas, impressão em PDF nem arrastar arquivos.';
-  console.warn(`[janela] ${hostNote}`);
+  console.warn('[janela] Nenhum navegador Chromium encontrado: abri no navegador padrão, sem controle de janelas, impressão em PDF nem arrastar arquivos.');
   return new DefaultBrowserHost();
 }
 
@@ -95,10 +93,6 @@ export async function startShell(opts: ShellStart): Promise<boolean> {
 
 export function shellPort(): number {
   return server?.port ?? 0;
-}
-
-export function hostLimitation(): string {
-  return hostNote;
 }
 
 export function setAssetHandler(fn: AssetHandler): void {
