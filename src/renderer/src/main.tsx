@@ -4,7 +4,7 @@ import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createWindowShell, type WindowShell } from '../../api';
 import { App } from './App';
-import { cancelBoardRequest } from './board/requests';
+import { cancelBoardRequest } from './board/requests/requests';
 import { ShellDialogHost } from './ShellDialogHost';
 import { isolateClipboard } from './ui/clipboard';
 

@@ -9,22 +9,22 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import { IS_WIN } from '../ui/platform';
 import { errorText } from '../ui/toast';
 import { viewFile } from '../viewers/viewFile';
-import { SelectionKind, SendToProject, TopRightButtons, type SelectionKindFlags } from './BoardChrome';
-import { BoardVideo } from './BoardVideo';
-import { CardHost } from './cards';
+import { SelectionKind, SendToProject, TopRightButtons, type SelectionKindFlags } from './view/BoardChrome';
+import { BoardVideo } from './media/BoardVideo';
+import { CardHost } from './view/cards';
 import { BoardController } from './controller';
-import type { InitialScene } from './pageDoc';
+import type { InitialScene } from './model/pageDoc';
 import { installCanvasKit } from './kit';
 import {
   automationExtras, boardLayer, LAYER_SLOTS, type BlockViewerState, type BoardLayerProps, type ContextAnchor, type LayerSlot, type PinDraft,
-} from './layers';
-import { dataOf, type El } from './model';
-import { Overlay } from './Overlay';
+} from './view/layers';
+import { dataOf, type El } from './model/model';
+import { Overlay } from './view/Overlay';
 import { parts } from './parts';
-import { relayRequest } from './requests';
-import { codeClasses } from './rootMarks';
+import { relayRequest } from './requests/requests';
+import { codeClasses } from './view/rootMarks';
 import type { BoardLoadState, BoardView } from '../slots';
-import { gridStyle, lodMarks, panelPlacement, wheelZoom, type ViewState } from './view';
+import { gridStyle, lodMarks, panelPlacement, wheelZoom, type ViewState } from './model/view';
 import './modules';
 import './board.css';
 

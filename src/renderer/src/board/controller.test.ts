@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onToast, type Toast } from '../ui/toast';
 import { BoardController, closing, SAVE_FAILED_TEXT } from './controller';
 import { installCanvasKit } from './kit';
-import type { El } from './model';
+import type { El } from './model/model';
 import { installBoardParts, resetBoardParts } from './parts';
-import { NO_CANVAS_TEXT, registerBoardRequest, relayRequest } from './requests';
+import { NO_CANVAS_TEXT, registerBoardRequest, relayRequest } from './requests/requests';
 import { el, FakeCanvas, fakeKit, MemoryStore } from './testCanvas';
 
 installCanvasKit(fakeKit);

@@ -5,40 +5,40 @@
 import type { AppState, BinaryFileData, BinaryFiles } from '@excalidraw/excalidraw/types';
 import type { BoardRequest, MorvaneImageMeta } from '../../../shared/records';
 import { errorText, toast } from '../ui/toast';
-import { aspectPatches, knownRatio, rtlPatches } from './correctors';
+import { aspectPatches, knownRatio, rtlPatches } from './model/correctors';
 import { CAPTURE, canvasKit, type CanvasApi, type ElementDescription } from './kit';
-import { assetUrl, ROUND, ROUND_IMG } from './media';
+import { assetUrl, ROUND, ROUND_IMG } from './model/media';
 import {
   imagesOf, isCard, isNode, isVideo, metaOf, orderedImages, replaced, summarize, textOf,
   type CardData, type El, type ElementPatch, type Meta,
-} from './model';
-import { pageDocument, repairForOpening, sceneToSave, type DeferredImage, type InitialScene, type View } from './pageDoc';
+} from './model/model';
+import { pageDocument, repairForOpening, sceneToSave, type DeferredImage, type InitialScene, type View } from './model/pageDoc';
 import { parts } from './parts';
-import { requestHandler } from './requests';
-import { countChange, freshCounters, Notifier, type FrameScheduler } from './signals';
-import { overlayItemsOf, type OverlayItem } from './view';
-import { addImage, type AddImageOptions, type AddImageRequest } from './images';
-import * as items from './items';
-import { loadHd, lod, sharpFiles } from './lod';
-import * as place from './placement';
-import * as imports from './imports';
-import * as links from './links';
-import * as inbox from './inbox';
-import { buildPlan } from './plans';
-import { palette } from './palette';
+import { requestHandler } from './requests/requests';
+import { countChange, freshCounters, Notifier, type FrameScheduler } from './model/signals';
+import { overlayItemsOf, type OverlayItem } from './model/view';
+import { addImage, type AddImageOptions, type AddImageRequest } from './ops/images';
+import * as items from './ops/items';
+import { loadHd, lod, sharpFiles } from './media/lod';
+import * as place from './ops/placement';
+import * as imports from './ops/imports';
+import * as links from './ops/links';
+import * as inbox from './ops/inbox';
+import { buildPlan } from './ops/plans';
+import { palette } from './ops/palette';
 import type { BoardPlan } from '../../../shared/records';
-import * as folders from './folderSync';
-import * as commands from './commands';
-import * as groups from './groups';
-import * as layerOps from './layersOps';
-import * as nav from './navigation';
-import * as linked from './linked';
-import { centerOnPoint, minimapOf } from './minimap';
-import * as review from './review';
+import * as folders from './ops/folderSync';
+import * as commands from './ops/commands';
+import * as groups from './ops/groups';
+import * as layerOps from './ops/layersOps';
+import * as nav from './ops/navigation';
+import * as linked from './ops/linked';
+import { centerOnPoint, minimapOf } from './view/minimap';
+import * as review from './review/review';
 import type { ImageComment } from '../../../shared/records';
 
-export type { Meta } from './model';
-export { assetUrl, BOARD_DEFAULTS, imageLabel } from './media';
+export type { Meta } from './model/model';
+export { assetUrl, BOARD_DEFAULTS, imageLabel } from './model/media';
 
 /** How undo treats a replacement: recorded (default), never recorded (`true`), or merged into the next recorded step. */
 export type UndoMode = undefined | true | 'eventually';

@@ -2,7 +2,7 @@
 // canvas at run time) and its converter and restorer of element descriptions (installed by the
 // board screen, which loads the component; tests install their own).
 import type { ExcalidrawImperativeAPI } from '@excalidraw/excalidraw/types';
-import type { El } from './model';
+import type { El } from './model/model';
 
 export type CanvasApi = Pick<
   ExcalidrawImperativeAPI,

@@ -1,17 +1,17 @@
 // The modules that plug into the board: each installs its controller parts, layers, card kinds
 // and board request handlers when it is imported. The board screen imports this list once.
-import './lod';
-import './requestServer';
-import './folderSync';
-import './posters';
-import './cardKinds';
-import './importParts';
-import './linked';
-import './dragHints';
-import './rail';
-import './Pins';
-import './groups';
-import './commands';
-import './Minimap';
-import './ContextMenu';
-import './SelectionToolbar';
+import './media/lod';
+import './requests/requestServer';
+import './ops/folderSync';
+import './media/posters';
+import './view/cardKinds';
+import './ops/importParts';
+import './ops/linked';
+import './view/dragHints';
+import './view/rail';
+import './review/Pins';
+import './ops/groups';
+import './ops/commands';
+import './view/Minimap';
+import './view/ContextMenu';
+import './view/SelectionToolbar';

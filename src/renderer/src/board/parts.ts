@@ -6,8 +6,8 @@
 import type { BinaryFileData, BinaryFiles } from '@excalidraw/excalidraw/types';
 import type { InboxItem } from '../../../shared/records';
 import type { BoardController } from './controller';
-import type { El } from './model';
-import { assetUrl, toLoadable } from './media';
+import type { El } from './model/model';
+import { assetUrl, toLoadable } from './model/media';
 
 export interface BoardParts {
   /** Once the page counts as loaded: load the pictures of `c.deferred`, nearest to the view first. */

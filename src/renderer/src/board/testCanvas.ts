@@ -2,7 +2,7 @@
 // tests of the controller's algorithms: it keeps the scene as the canvas would and records
 // every scene update with its undo mode.
 import type { CanvasApi, CanvasKit, ElementDescription } from './kit';
-import type { El } from './model';
+import type { El } from './model/model';
 import type { PageStore } from './controller';
 
 type Listener = (elements: readonly El[], appState: never, files: never) => void;

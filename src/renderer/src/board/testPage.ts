@@ -3,7 +3,7 @@
 import { vi } from 'vitest';
 import { BoardController, closing } from './controller';
 import { installCanvasKit } from './kit';
-import type { El } from './model';
+import type { El } from './model/model';
 import { FakeCanvas, fakeKit, MemoryStore } from './testCanvas';
 
 export interface TestPage {

@@ -5,7 +5,7 @@ import { ui } from '../ui/platform';
 import { useTip } from '../ui/Tip';
 import { useRef } from 'react';
 import { useDismiss } from '../ui/useDismiss';
-import { assetUrl, toLoadable } from '../board/media';
+import { assetUrl, toLoadable } from '../board/model/media';
 import { initial, pagesLine } from './format';
 
 export interface CardActions {

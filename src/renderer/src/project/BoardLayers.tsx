@@ -1,13 +1,13 @@
 // The layers list of a board page: the board's z-order and groups, front-most first, selection
 // shared with the board, drag to reorder or regroup, locks, group names and the layer menu.
-import { LOD_MINI } from '../board/lod';
+import { LOD_MINI } from '../board/media/lod';
 import {
   ArrowUpRight, AudioLines, ChevronDown, ChevronRight, Circle, Diamond, File, FileText, Film, FolderPlus, Frame, Heart, Image, Link,
   ListChecks, Lock, LockOpen, Minus, PenLine, Play, Square, StickyNote, Table, Trash2, Type, WandSparkles, type LucideIcon,
 } from 'lucide-react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { assetUrl, toLoadable } from '../board/media';
-import { useSceneVersion } from '../board/useVersion';
+import { assetUrl, toLoadable } from '../board/model/media';
+import { useSceneVersion } from '../board/view/useVersion';
 import { kbd, mod } from '../ui/platform';
 import { useTip } from '../ui/Tip';
 import { toast } from '../ui/toast';

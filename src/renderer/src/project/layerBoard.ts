@@ -3,7 +3,7 @@
 // carries one, the sidebar leaves out what needs it. Reading the tree, selecting, framing an
 // element and counting deleted items work from the scene itself meanwhile.
 import { CAPTURE } from '../board/kit';
-import type { El } from '../board/model';
+import type { El } from '../board/model/model';
 import type { BoardControllerLike } from '../slots';
 import { layerTreeOf, trashCountOf, type LayerItem } from './layers';
 

@@ -1,7 +1,7 @@
 // The layers list of a board page as plain data: the tree read from the scene, what the filter
 // keeps, selection by click, where a drop lands and what it does, the group keys and the menu.
-import { imageLabel } from '../board/media';
-import { cardOf, dataOf, metaOf, textOf, type El } from '../board/model';
+import { imageLabel } from '../board/model/media';
+import { cardOf, dataOf, metaOf, textOf, type El } from '../board/model/model';
 
 /** One entry of the layer tree, front-most first; only top-level items carry `children`. */
 export interface LayerItem {

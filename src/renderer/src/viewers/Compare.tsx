@@ -1,7 +1,7 @@
 // The comparison of two board images: a curtain over them, or side by side.
 import { useState } from 'react';
 import type { BoardController } from '../board/controller';
-import { imageLabel, toLoadable } from '../board/media';
+import { imageLabel, toLoadable } from '../board/model/media';
 import { BarButton, useViewerKeys, ViewerFrame } from './Frame';
 import { curtainPercent } from './viewerLogic';
 

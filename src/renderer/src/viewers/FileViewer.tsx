@@ -1,7 +1,7 @@
 // The application's own full-window viewer of project files: images with zoom and pan, players
 // for video and sound, the window's own PDF reader, and a way out for everything else.
 import { useRef, useState } from 'react';
-import { assetUrl, toLoadable } from '../board/media';
+import { assetUrl, toLoadable } from '../board/model/media';
 import { onEndedLoop3 } from '../ui/video';
 import { toast, toastError } from '../ui/toast';
 import { BarButton, useViewerKeys, ViewerFrame } from './Frame';

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { REVIEW_STATUSES } from '../../../shared/records';
 import type { BoardController } from '../board/controller';
-import { imageLabel, toLoadable } from '../board/media';
+import { imageLabel, toLoadable } from '../board/model/media';
 import { onEndedLoop3 } from '../ui/video';
 import { BarButton, useViewerKeys, ViewerFrame } from './Frame';
 import { metaLine } from './viewerLogic';

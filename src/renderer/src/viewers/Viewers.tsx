@@ -1,7 +1,7 @@
 // The main window's overlays over the project screen: the lightbox, the comparison, the file
 // viewer host and the deleted-items dialog of the open board page.
 import { BoardController } from '../board/controller';
-import { TrashDialog } from '../board/TrashDialog';
+import { TrashDialog } from '../board/view/TrashDialog';
 import type { BoardControllerLike } from '../slots';
 import { Compare } from './Compare';
 import { FileViewerHost } from './FileViewerHost';

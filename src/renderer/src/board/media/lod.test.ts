@@ -1,0 +1,254 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { onToast, type Toast } from '../../ui/toast';
+import { BoardController, closing } from '../controller';
+import { installCanvasKit } from '../kit';
+import {
+  baseFileId, hdFileId, lightFiles, lodPlan, lodState, LOD_SETTLE, nearestFirst, newPastedImages, PASTE_FAILED_TEXT, reducedSize,
+  setLodServices, settleLeft, type BoardImage, type LodImage,
+} from './lod';
+import { imageLabel } from '../model/media';
+import { metaOf, type El } from '../model/model';
+import { el, FakeCanvas, fakeKit, MemoryStore } from '../testCanvas';
+
+installCanvasKit(fakeKit);
+
+describe('reducedSize', () => {
+  it.each([
+    ['a large photograph comes down to 2560 on its longer side', 4000, 3000, 'image/jpeg', { width: 2560, height: 1920 }],
+    ['a tall one too', 1000, 5120, 'image/png', { width: 500, height: 2560 }],
+    ['2560 exactly stays', 2560, 100, 'image/png', null],
+    ['an SVG is never reduced', 9000, 9000, 'image/svg+xml', null],
+    ['nor a GIF', 9000, 9000, 'image/gif', null],
+    ['nothing decoded, nothing reduced', 0, 0, 'image/png', null],
+  ])('%s', (_name, w, h, type, want) => {
+    expect(reducedSize(w, h, type)).toEqual(want);
+  });
+});
+
+describe('file ids', () => {
+  it.each([
+    ['f1', 'f1', 'f1~hd'],
+    ['f1~hd', 'f1', 'f1~hd'],
+  ])('%s has base %s and sharp %s', (id, base, hd) => {
+    expect(baseFileId(id)).toBe(base);
+    expect(hdFileId(id)).toBe(hd);
+  });
+});
+
+describe('lodPlan', () => {
+  const view = { scrollX: 0, scrollY: 0, zoom: 1, width: 1000, height: 800 };
+  const mini = new Set(['a', 'b', 'c']);
+  const img = (id: string, fileId: string, x: number, width = 400): LodImage => ({ id, fileId, x, y: 0, width, height: 300 });
+  const zoomed = { ...view, zoom: 2 };
+  it.each([
+    { name: 'small on screen: stays on its thumbnail', images: [img('A', 'a', 0)], v: view },
+    { name: 'large on screen without sharp data: wanted', images: [img('A', 'a', 0)], v: zoomed, wanted: [{ id: 'A', baseId: 'a' }] },
+    { name: 'large on screen with sharp data: swapped in', images: [img('A', 'a', 0)], v: zoomed, have: ['a~hd'], swaps: [['A', 'a~hd']] },
+    { name: 'the pixel ratio counts', images: [img('A', 'a', 0)], v: view, ratio: 2, wanted: [{ id: 'A', baseId: 'a' }] },
+    { name: 'zoomed out: swapped back', images: [img('A', 'a~hd', 0)], v: view, swaps: [['A', 'a']] },
+    // Only what is in view is touched: far away it keeps the sharp copy it shows.
+    { name: 'out of view: left as it is', images: [img('A', 'a~hd', 5000), img('B', 'b', 5000)], v: view, have: ['b~hd'] },
+    // At zoom 2 the view shows scene x 0 to 500; the margin reaches 625.
+    { name: 'the quarter-view margin counts as in view', images: [img('A', 'a', 550)], v: zoomed, have: ['a~hd'], swaps: [['A', 'a~hd']] },
+    { name: 'an image that opened on its full file is never swapped', images: [img('Z', 'z', 0)], v: { ...view, zoom: 4 } },
+  ])('$name', ({ images, v, ratio = 1, have = [], swaps = [], wanted = [] }) => {
+    const plan = lodPlan(images, mini, (id) => have.includes(id), v, ratio);
+    expect([...plan.swaps]).toEqual(swaps);
+    expect(plan.wanted).toEqual(wanted);
+  });
+
+  it('asks for the widest first, at most twelve per pass', () => {
+    const many = Array.from({ length: 20 }, (_, i) => img(`I${i}`, 'a', 0, 300 + i));
+    const plan = lodPlan(many, mini, () => false, { ...view, zoom: 3 });
+    expect(plan.wanted).toHaveLength(12);
+    expect(plan.wanted[0].id).toBe('I19');
+  });
+});
+
+describe('small decisions', () => {
+  it.each([
+    [1000, 1000, 0, LOD_SETTLE],
+    [1000, 1000 + LOD_SETTLE, 0, 0],
+    [1000, 1100, 0, LOD_SETTLE - 100],
+  ])('moved at %i, now %i: waits', (movedAt, now, _x, left) => {
+    expect(settleLeft(movedAt, now)).toBe(left);
+  });
+
+  it('orders deferred images by distance from the view centre', () => {
+    const list = [{ id: 'far', cx: 900, cy: 0 }, { id: 'near', cx: 10, cy: 10 }, { id: 'mid', cx: -300, cy: 0 }];
+    expect(nearestFirst(list, { x: 0, y: 0 }).map((d) => d.id)).toEqual(['near', 'mid', 'far']);
+  });
+
+  it('takes as new only images with data and no file, not already being written', () => {
+    const imgs = [
+      el({ id: 'pasted', type: 'image', fileId: 'p' }),
+      el({ id: 'kept', type: 'image', fileId: 'k', customData: { morvane: { file: 'a.png' } } }),
+      el({ id: 'nodata', type: 'image', fileId: 'n' }),
+      el({ id: 'busy', type: 'image', fileId: 'b' }),
+    ];
+    const files = { p: {}, k: {}, b: {} } as never;
+    expect(newPastedImages(imgs, files, new Set(['busy'])).map((e) => e.id)).toEqual(['pasted']);
+  });
+});
+
+// -------------------------------------------------------------------------------------------------
+// On a controller
+
+let store: MemoryStore;
+let canvas: FakeCanvas;
+let fetched: string[];
+let writes: { bytes: Uint8Array; ext: string }[];
+let failWrite: (n: number) => boolean;
+let toasts: Toast[];
+let offToast: () => void;
+
+const DATA = 'data:image/png;base64,iVBORw0KGgo=';
+
+/** Large files: a 384 px proxy for thumbnails, a 2560 px light copy otherwise. */
+function image(url: string): Promise<BoardImage> {
+  fetched.push(url);
+  const mini = url.includes('-384');
+  if (url.includes('missing')) return Promise.reject(new Error('404'));
+  return Promise.resolve({ dataURL: DATA, mimeType: 'image/webp', width: mini ? 384 : 2560, height: mini ? 288 : 1920, light: !mini });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  store = new MemoryStore();
+  canvas = new FakeCanvas();
+  closing.clear();
+  fetched = [];
+  writes = [];
+  failWrite = () => false;
+  toasts = [];
+  offToast = onToast((t) => toasts.push(t));
+  lightFiles.clear();
+  setLodServices({
+    proxy: async (_id, file, max) => `.morvane/proxy/${file}-${max ?? 2560}.webp`,
+    image,
+    saveAsset: async (_id, bytes, ext) => {
+      const n = writes.push({ bytes, ext });
+      if (failWrite(n)) throw new Error('Disco cheio');
+      return `.morvane/inbox/img-${n}.${ext}`;
+    },
+    pixelRatio: () => 1,
+  });
+});
+
+afterEach(() => {
+  offToast();
+  setLodServices(null);
+  vi.useRealTimers();
+});
+
+const photo = (id: string, x: number, y = 0, width = 400) =>
+  el({ id, type: 'image', fileId: `f-${id}`, x, y, width, height: 300, customData: { morvane: { kind: 'upload', file: `${id}.jpg`, createdAt: 1, seq: 1 } } });
+
+async function open(elements: El[]): Promise<BoardController> {
+  store.docs.set('P:G', { type: 'excalidraw', version: 2, elements, appState: {} });
+  const c = new BoardController('P', 'G', 'Board/G', { store, frame: (fn) => fn() });
+  const initial = c.loadInitial();
+  canvas.setElements((await initial).elements);
+  c.attach(canvas.api);
+  const done = c.finishLoading(initial);
+  await vi.advanceTimersByTimeAsync(0);
+  await done;
+  await vi.advanceTimersByTimeAsync(0);
+  return c;
+}
+
+const fileIdOf = (c: BoardController, id: string) => (c.get(id) as { fileId?: string }).fileId;
+
+describe('opening a page', () => {
+  it('loads thumbnails nearest to the view centre first, in batches of four', async () => {
+    const batches: number[] = [];
+    const add = canvas.api.addFiles;
+    canvas.api.addFiles = ((list: never[]) => (batches.push(list.length), add(list))) as never;
+    const ids = ['e', 'a', 'd', 'b', 'f', 'c'];
+    // The view centre is (500, 400); 'a' is nearest, then 'b'…
+    await open(ids.map((id) => photo(id, 300 + 1000 * (id.charCodeAt(0) - 97), 250)));
+    expect(fetched.slice(0, 4).map((u) => /\/(\w)\.jpg/.exec(decodeURIComponent(u))?.[1])).toEqual(['a', 'b', 'c', 'd']);
+    expect(batches).toEqual([4, 2]);
+    expect(Object.keys(canvas.files).sort()).toEqual(ids.map((id) => `f-${id}`).sort());
+    expect(lightFiles.has('f-a')).toBe(true);
+  });
+
+  it('skips an image whose file is gone; the others load', async () => {
+    await open([photo('missing', 0), photo('ok', 500)]);
+    expect(Object.keys(canvas.files)).toEqual(['f-ok']);
+  });
+});
+
+describe('level of detail', () => {
+  it('swaps only after the view settles, only what is in view, and never in undo', async () => {
+    const c = await open([photo('near', 100, 100), photo('far', 20000, 100)]);
+    expect(lodState(c).miniIds).toEqual(new Set(['f-near', 'f-far']));
+    canvas.captures = [];
+    const loadsBefore = fetched.length;
+
+    // A continuous zoom: a change every 100 ms for 2 s.
+    for (let i = 1; i <= 20; i++) {
+      canvas.userChange(canvas.all, { zoom: { value: 1 + i * 0.05 } });
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    expect(fetched.length).toBe(loadsBefore);
+    expect(fileIdOf(c, 'near')).toBe('f-near');
+
+    // About half a second after it stops, the visible image is sharp; the far one is left alone.
+    await vi.advanceTimersByTimeAsync(LOD_SETTLE + 300);
+    expect(fileIdOf(c, 'near')).toBe('f-near~hd');
+    expect(fileIdOf(c, 'far')).toBe('f-far');
+    expect(canvas.captures.filter((m) => m !== 'EVENTUALLY')).toEqual(['NEVER']);
+
+    // Zooming back out swaps the thumbnail back, again outside undo.
+    canvas.userChange(canvas.all, { zoom: { value: 1 } });
+    await vi.advanceTimersByTimeAsync(LOD_SETTLE + 300);
+    expect(fileIdOf(c, 'near')).toBe('f-near');
+    expect(canvas.captures.filter((m) => m !== 'EVENTUALLY')).toEqual(['NEVER', 'NEVER']);
+  });
+
+  it('does nothing once the page is closing', async () => {
+    const c = await open([photo('near', 100, 100)]);
+    void c.dispose();
+    canvas.userChange(canvas.all, { zoom: { value: 3 } });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(fileIdOf(c, 'near')).toBe('f-near');
+  });
+});
+
+describe('pasted images', () => {
+  const numbered = (id: string, seq: number, isDeleted = false) =>
+    el({ id, type: 'image', fileId: `f-${id}`, isDeleted, customData: { morvane: { kind: 'upload', file: `${id}.png`, createdAt: 1, seq } } });
+  const pasted = (id: string) => el({ id, type: 'image', fileId: `p-${id}`, x: 0, y: 0, width: 50, height: 50 });
+
+  async function paste(c: BoardController, ids: string[]) {
+    for (const id of ids) canvas.files[`p-${id}`] = { id: `p-${id}`, dataURL: DATA, mimeType: 'image/png', created: 1 };
+    canvas.userChange([...canvas.all, ...ids.map(pasted)]);
+    await vi.advanceTimersByTimeAsync(0);
+    return c;
+  }
+
+  it('become project files numbered after every medium of the page, deleted ones included', async () => {
+    const c = await open([numbered('a', 3), numbered('gone', 7, true)]);
+    canvas.captures = [];
+    await paste(c, ['x', 'y']);
+    expect(['x', 'y'].map((id) => imageLabel(metaOf(c.get(id))))).toEqual(['IMG-8 v1', 'IMG-9 v1']);
+    expect(['x', 'y'].map((id) => metaOf(c.get(id)).file)).toEqual(['.morvane/inbox/img-1.png', '.morvane/inbox/img-2.png']);
+    expect(writes.map((w) => w.ext)).toEqual(['png', 'png']);
+    expect(canvas.captures).toEqual(['NEVER']);
+    // Later changes do not write them again.
+    canvas.userChange([...canvas.all]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(writes).toHaveLength(2);
+  });
+
+  it('a failed write is told to the user and leaves no image without its file', async () => {
+    const c = await open([]);
+    failWrite = (n) => n === 2;
+    await paste(c, ['x', 'y']);
+    expect(metaOf(c.get('x')).file).toBe('.morvane/inbox/img-1.png');
+    expect(c.get('y')).toBeUndefined();
+    expect(c.images().every((e) => metaOf(e).file)).toBe(true);
+    expect(toasts).toEqual([expect.objectContaining({ kind: 'error', text: `${PASTE_FAILED_TEXT}Disco cheio` })]);
+  });
+});

@@ -1,0 +1,491 @@
+// Image data of the board by level of detail. The canvas holds what it shows in memory, so it
+// never holds an original: at most a 2560 px copy, and a page opens on 384 px thumbnails that
+// are swapped for the sharp copy only where an image is shown large. Swaps change `fileId`
+// alone, never in undo, never while the view moves and never for images out of view. Images
+// that reach the canvas's own file store without a file (what the board's paste leaves to the
+// canvas) become project files here.
+import type { BinaryFileData, BinaryFiles } from '@excalidraw/excalidraw/types';
+import { errorText, toast } from '../../ui/toast';
+import type { BoardController } from '../controller';
+import { assetUrl, dataURLToBytes, toLoadable } from '../model/media';
+import type { El } from '../model/model';
+import { metaOf } from '../model/model';
+import { reserveNumber } from '../model/numbers';
+import { installBoardParts } from '../parts';
+
+export const BOARD_MAX = 2560;
+export const LOD_MINI = 384;
+/** A thumbnail wider than this on screen (device pixels) wants its sharp copy. */
+export const LOD_SHARP_PX = LOD_MINI * 1.25;
+export const LOD_DELAY = 140;
+/** A pass runs only once the view has been still this long. */
+export const LOD_SETTLE = 400;
+export const DEFERRED_WORKERS = 4;
+export const DEFERRED_BATCH = 4;
+export const HD_IN_FLIGHT = 3;
+export const HD_PER_PASS = 12;
+export const WEBP_QUALITY = 0.92;
+
+const HD = '~hd';
+
+export const hdFileId = (id: string): string => `${baseFileId(id)}${HD}`;
+export const baseFileId = (id: string): string => (id.endsWith(HD) ? id.slice(0, -HD.length) : id);
+
+/** File ids whose record is a reduced copy or a proxy: never written back as if it were the file. */
+export const lightFiles = new Set<string>();
+
+export const PASTE_FAILED_TEXT = 'Não consegui guardar a imagem colada no projeto: ';
+
+/** An image as the board holds it. */
+export interface BoardImage {
+  dataURL: string;
+  mimeType: string;
+  /** Of the fetched image before any reduction; 0 when it does not decode as a bitmap. */
+  width: number;
+  height: number;
+  light: boolean;
+}
+
+// -------------------------------------------------------------------------------------------------
+// Pure decisions
+
+/** The size a bitmap is reduced to, or null when it is held as it is (small enough, SVG, GIF). */
+export function reducedSize(width: number, height: number, type: string): { width: number; height: number } | null {
+  const longer = Math.max(width, height);
+  if (!longer || longer <= BOARD_MAX || /svg|gif/i.test(type)) return null;
+  const k = BOARD_MAX / longer;
+  return { width: Math.round(width * k), height: Math.round(height * k) };
+}
+
+export interface LodView {
+  scrollX: number;
+  scrollY: number;
+  zoom: number;
+  /** The drawing area in screen pixels. */
+  width: number;
+  height: number;
+}
+
+/** The visible rectangle in scene units grown by a quarter of it on each side. */
+export function widenedView(v: LodView): { left: number; top: number; width: number; height: number } {
+  const z = v.zoom || 1;
+  return {
+    left: -v.scrollX - (0.25 * v.width) / z,
+    top: -v.scrollY - (0.25 * v.height) / z,
+    width: (1.5 * v.width) / z,
+    height: (1.5 * v.height) / z,
+  };
+}
+
+export interface LodImage {
+  id: string;
+  fileId: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface LodPlan {
+  /** Element id to the file id it should show now. */
+  swaps: Map<string, string>;
+  /** Sharp copies to load, widest first. */
+  wanted: { id: string; baseId: string }[];
+}
+
+/**
+ * Which thumbnails swap to their sharp copy and back. Only images in the widened view are
+ * touched: one out of view keeps whatever it shows, so panning never rewrites far-away records.
+ */
+export function lodPlan(
+  images: readonly LodImage[],
+  miniIds: ReadonlySet<string>,
+  hasFile: (fileId: string) => boolean,
+  v: LodView,
+  pixelRatio = 1,
+): LodPlan {
+  const w = widenedView(v);
+  const swaps = new Map<string, string>();
+  const wanted: { id: string; baseId: string; width: number }[] = [];
+  for (const el of images) {
+    const baseId = baseFileId(el.fileId);
+    if (!miniIds.has(baseId)) continue;
+    const visible = el.x < w.left + w.width && el.x + el.width > w.left && el.y < w.top + w.height && el.y + el.height > w.top;
+    if (!visible) continue;
+    const sharp = el.width * v.zoom * (pixelRatio || 1) > LOD_SHARP_PX;
+    const hd = hdFileId(baseId);
+    if (sharp && el.fileId !== hd) {
+      if (hasFile(hd)) swaps.set(el.id, hd);
+      else wanted.push({ id: el.id, baseId, width: el.width });
+    } else if (!sharp && el.fileId !== baseId) {
+      swaps.set(el.id, baseId);
+    }
+  }
+  wanted.sort((a, b) => b.width - a.width);
+  return { swaps, wanted: wanted.slice(0, HD_PER_PASS).map(({ id, baseId }) => ({ id, baseId })) };
+}
+
+/** The deferred images nearest to the point first. */
+export function nearestFirst<T extends { cx: number; cy: number }>(list: readonly T[], c: { x: number; y: number }): T[] {
+  return [...list].sort((a, b) => Math.hypot(a.cx - c.x, a.cy - c.y) - Math.hypot(b.cx - c.x, b.cy - c.y));
+}
+
+/** Milliseconds the view must still stay put before a pass; 0 when it has settled. */
+export function settleLeft(movedAt: number, now: number, settle = LOD_SETTLE): number {
+  return Math.max(0, movedAt + settle - now);
+}
+
+// -------------------------------------------------------------------------------------------------
+// Services (the window's by default; tests give their own)
+
+export interface LodServices {
+  /** The path of what to show for a project file at that size (its light proxy, or the file itself). */
+  proxy(projectId: string, file: string, max?: number): Promise<string>;
+  /** Fetches and reduces an image. */
+  image(url: string): Promise<BoardImage>;
+  saveAsset(projectId: string, bytes: Uint8Array, ext: string): Promise<string>;
+  pixelRatio(): number;
+}
+
+const windowServices: LodServices = {
+  proxy: (id, file, max) => window.morvane.files.proxy(id, file, max),
+  image: (url) => boardImage(url),
+  saveAsset: (id, bytes, ext) => window.morvane.board.saveAsset(id, bytes, ext),
+  pixelRatio: () => (typeof window !== 'undefined' && window.devicePixelRatio) || 1,
+};
+
+let services: LodServices = windowServices;
+
+/** The services in use (the window's, or a test's). */
+export const lodServices = (): LodServices => services;
+
+export function setLodServices(s: Partial<LodServices> | null): void {
+  services = s ? { ...windowServices, ...s } : windowServices;
+}
+
+// -------------------------------------------------------------------------------------------------
+// Reduction
+
+function readAsDataURL(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const r = new FileReader();
+    r.onload = () => resolve(String(r.result));
+    r.onerror = () => reject(r.error ?? new Error('Não consegui ler a imagem.'));
+    r.readAsDataURL(blob);
+  });
+}
+
+async function encodeReduced(bitmap: ImageBitmap, size: { width: number; height: number }): Promise<Blob> {
+  if (typeof OffscreenCanvas !== 'undefined') {
+    const canvas = new OffscreenCanvas(size.width, size.height);
+    const ctx = canvas.getContext('2d')!;
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = 'high';
+    ctx.drawImage(bitmap, 0, 0, size.width, size.height);
+    return canvas.convertToBlob({ type: 'image/webp', quality: WEBP_QUALITY });
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = size.width;
+  canvas.height = size.height;
+  const ctx = canvas.getContext('2d')!;
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(bitmap, 0, 0, size.width, size.height);
+  return new Promise((resolve, reject) =>
+    canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('Não consegui reduzir a imagem.'))), 'image/webp', WEBP_QUALITY),
+  );
+}
+
+/** The image at a loadable address as a data address, reduced to 2560 px when larger. */
+export async function boardImage(url: string): Promise<BoardImage> {
+  const res = await fetch(url);
+  if (!res.ok) throw new Error(`Não consegui abrir a imagem (${res.status}).`);
+  let blob = await res.blob();
+  const type = blob.type || res.headers.get('content-type')?.split(';')[0] || 'image/png';
+  if (blob.type !== type) blob = new Blob([blob], { type });
+  let bitmap: ImageBitmap | null = null;
+  try {
+    bitmap = await createImageBitmap(blob);
+  } catch {
+    // SVG and the like decode only as a picture element: held as they are, size unknown here.
+    if (!/svg/i.test(type)) throw new Error('Não consegui decodificar a imagem.');
+  }
+  try {
+    const width = bitmap?.width ?? 0;
+    const height = bitmap?.height ?? 0;
+    const size = bitmap ? reducedSize(width, height, type) : null;
+    if (bitmap && size) {
+      const reduced = await encodeReduced(bitmap, size);
+      return { dataURL: await readAsDataURL(reduced), mimeType: reduced.type || 'image/webp', width, height, light: true };
+    }
+    return { dataURL: await readAsDataURL(blob), mimeType: type, width, height, light: false };
+  } finally {
+    bitmap?.close();
+  }
+}
+
+/** What the board shows for a project file: its proxy at that size when the core makes one, reduced. */
+export async function loadShown(c: Pick<BoardController, 'projectId'>, file: string, fresh = false, largest?: number): Promise<BoardImage> {
+  let shown = file;
+  try {
+    shown = (await services.proxy(c.projectId, file, largest)) || file;
+  } catch {
+    // No proxy: the file itself.
+    shown = file;
+  }
+  const url = toLoadable(assetUrl(c.projectId, shown)) + (fresh ? `?v=${Date.now()}` : '');
+  const img = await services.image(url);
+  return { ...img, light: img.light || shown !== file };
+}
+
+// -------------------------------------------------------------------------------------------------
+// Per-controller state
+
+interface LodState {
+  miniIds: Set<string>;
+  hdLoading: Set<string>;
+  persisting: Set<string>;
+  timer: ReturnType<typeof setTimeout> | undefined;
+  viewKey: string;
+  movedAt: number;
+}
+
+const states = new WeakMap<BoardController, LodState>();
+
+export function lodState(c: BoardController): LodState {
+  let s = states.get(c);
+  if (!s) {
+    s = { miniIds: new Set(), hdLoading: new Set(), persisting: new Set(), timer: undefined, viewKey: '', movedAt: 0 };
+    states.set(c, s);
+  }
+  return s;
+}
+
+const record = (id: string, img: BoardImage): BinaryFileData =>
+  ({ id, dataURL: img.dataURL, mimeType: img.mimeType, created: Date.now() }) as BinaryFileData;
+
+function viewOf(c: BoardController): LodView | null {
+  const st = c.api?.getAppState();
+  if (!st) return null;
+  return { scrollX: st.scrollX, scrollY: st.scrollY, zoom: st.zoom.value || 1, width: st.width, height: st.height };
+}
+
+/** Notes a move of the view; a pass waits until it has been still for a while. */
+function noteView(c: BoardController, s: LodState): void {
+  const v = viewOf(c);
+  if (!v) return;
+  const key = `${v.scrollX}|${v.scrollY}|${v.zoom}|${v.width}|${v.height}`;
+  if (key !== s.viewKey) {
+    // The first view seen is where the page opened, not a move.
+    if (s.viewKey) s.movedAt = Date.now();
+    s.viewKey = key;
+  }
+}
+
+// -------------------------------------------------------------------------------------------------
+// Loading
+
+/** Loads the opened page's images, nearest to the view centre first, four at a time. */
+export async function loadDeferred(c: BoardController): Promise<void> {
+  const api = c.api;
+  if (!api || !c.deferred.length) return;
+  const s = lodState(c);
+  const queue = nearestFirst(c.deferred, c.viewCentre());
+  c.deferred = [];
+  const taken = new Set<string>();
+  let batch: BinaryFileData[] = [];
+  const hand = () => {
+    if (!batch.length || c.isDisposed()) return;
+    const out = batch;
+    batch = [];
+    c.addFiles(out);
+  };
+  const worker = async () => {
+    for (let item = queue.shift(); item; item = queue.shift()) {
+      if (c.isDisposed()) return;
+      if (taken.has(item.fileId) || c.api?.getFiles()[item.fileId]) continue;
+      taken.add(item.fileId);
+      try {
+        const img = await loadShown(c, item.file, false, LOD_MINI);
+        if (img.light) {
+          lightFiles.add(item.fileId);
+          if (img.width <= LOD_MINI + 2) s.miniIds.add(item.fileId);
+        }
+        batch.push(record(item.fileId, img));
+        if (batch.length >= DEFERRED_BATCH) hand();
+      } catch {
+        // The canvas shows its own placeholder for an image without data.
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: DEFERRED_WORKERS }, worker));
+  hand();
+  if (!c.isDisposed()) lod(c);
+}
+
+export function scheduleLod(c: BoardController): void {
+  const s = lodState(c);
+  noteView(c, s);
+  clearTimeout(s.timer);
+  s.timer = setTimeout(() => lod(c), LOD_DELAY);
+}
+
+/** Swaps thumbnails and sharp copies of what is in view, and starts the sharp loads it lacks. */
+export function lod(c: BoardController): void {
+  const api = c.api;
+  const s = lodState(c);
+  if (!api || c.isDisposed() || !s.miniIds.size) return;
+  noteView(c, s);
+  const wait = settleLeft(s.movedAt, Date.now());
+  if (wait > 0) {
+    clearTimeout(s.timer);
+    s.timer = setTimeout(() => lod(c), wait);
+    return;
+  }
+  const v = viewOf(c)!;
+  const files = api.getFiles();
+  const images = c
+    .images()
+    .filter((el): el is El & { fileId: string } => el.type === 'image' && !!(el as { fileId?: string | null }).fileId)
+    .map((el) => ({ id: el.id, fileId: el.fileId, x: el.x, y: el.y, width: el.width, height: el.height }));
+  const plan = lodPlan(images, s.miniIds, (id) => !!files[id], v, services.pixelRatio());
+  if (plan.swaps.size) c.updateElements((el) => (plan.swaps.has(el.id) ? { fileId: plan.swaps.get(el.id) } : null), true);
+  for (const w of plan.wanted) void loadHd(c, w.id, w.baseId);
+}
+
+/** Loads one sharp copy; at most three at once and one per image. */
+export async function loadHd(c: BoardController, id: string, baseId: string): Promise<void> {
+  const s = lodState(c);
+  const hd = hdFileId(baseId);
+  if (s.hdLoading.has(hd) || s.hdLoading.size >= HD_IN_FLIGHT) return;
+  const el = c.get(id);
+  const file = el ? metaOf(el).file : '';
+  if (!el || !file) return;
+  s.hdLoading.add(hd);
+  try {
+    const img = await loadShown(c, file);
+    if (c.isDisposed() || !c.api) return;
+    lightFiles.add(hd);
+    c.addFiles([record(hd, img)]);
+  } catch {
+    // Stays on its thumbnail.
+    return;
+  } finally {
+    s.hdLoading.delete(hd);
+  }
+  scheduleLod(c);
+}
+
+/** The file store with the sharp copy under every thumbnail image's id: for exports and Claude. */
+export async function sharpFiles(c: BoardController, elements: readonly El[]): Promise<BinaryFiles> {
+  const api = c.api;
+  const out: BinaryFiles = { ...(api?.getFiles() ?? {}) };
+  const s = lodState(c);
+  for (const el of elements) {
+    const fileId = el.type === 'image' ? el.fileId : null;
+    if (!fileId || !s.miniIds.has(baseFileId(fileId))) continue;
+    const hd = hdFileId(fileId);
+    let sharp = api?.getFiles()[hd];
+    if (!sharp) {
+      const file = metaOf(el).file;
+      if (!file) continue;
+      const img = await loadShown(c, file);
+      sharp = record(hd, img);
+      lightFiles.add(hd);
+      c.addFiles([sharp]);
+    }
+    out[fileId] = { ...sharp, id: fileId } as BinaryFileData;
+  }
+  return out;
+}
+
+// -------------------------------------------------------------------------------------------------
+// Pasted and dropped images
+
+/** Images with data in the reported store but no project file yet, not already being written. */
+export function newPastedImages(images: readonly El[], files: BinaryFiles, persisting: ReadonlySet<string>): El[] {
+  return images.filter((el) => {
+    if (el.type !== 'image' || !el.fileId || persisting.has(el.id)) return false;
+    return !metaOf(el).file && !!files[el.fileId];
+  });
+}
+
+/**
+ * Writes images the canvas took in by itself as project files and gives them their metadata.
+ * Pasted image files never come here: the board writes their own bytes first. A write
+ * that fails is told to the user and its image leaves the page: its data lives only in memory
+ * and would be an empty picture once the page reopens.
+ */
+export async function persistNewFiles(c: BoardController, files: BinaryFiles): Promise<void> {
+  const api = c.api;
+  if (!api) return;
+  const s = lodState(c);
+  const fresh = newPastedImages(c.images(), files, s.persisting);
+  if (!fresh.length) return;
+  for (const el of fresh) s.persisting.add(el.id);
+  const written = new Map<string, { file: string; seq: number }>();
+  const failed: string[] = [];
+  let firstError: unknown = null;
+  for (const el of fresh) {
+    const data = files[(el as { fileId: string }).fileId];
+    // Numbers are promised before the write, so nothing added meanwhile takes the same one.
+    const seq = reserveNumber(c, api.getSceneElementsIncludingDeleted());
+    try {
+      if (lightFiles.has(data.id)) throw new Error('só há uma prévia reduzida desta imagem.');
+      const { bytes, ext } = dataURLToBytes(data.dataURL);
+      const file = await services.saveAsset(c.projectId, bytes, ext);
+      written.set(el.id, { file, seq });
+    } catch (err) {
+      failed.push(el.id);
+      firstError ??= err;
+    }
+  }
+  if (!c.api || c.isDisposed()) return;
+  const now = Date.now();
+  if (written.size) {
+    // Never recorded: undoing the paste takes the image and its file reference off together,
+    // instead of leaving an image whose file nobody knows.
+    c.updateElements((el) => {
+      const w = written.get(el.id);
+      if (!w) return null;
+      const meta = { kind: 'upload' as const, file: w.file, createdAt: now, version: 1, seq: w.seq };
+      return { customData: { ...(el.customData ?? {}), morvane: meta } };
+    }, true);
+  }
+  for (const id of written.keys()) s.persisting.delete(id);
+  if (failed.length) {
+    const gone = new Set(failed);
+    c.updateElements((el) => (gone.has(el.id) && !el.isDeleted ? { isDeleted: true } : null), true);
+    for (const id of failed) s.persisting.delete(id);
+    const count = failed.length > 1 ? ` (${failed.length} imagens)` : '';
+    toast(`${PASTE_FAILED_TEXT}${errorText(firstError)}${count}`, 'error');
+  }
+}
+
+// -------------------------------------------------------------------------------------------------
+// Into the controller's lifecycle
+
+/** Loads the picture of a project file into the canvas under `fileId`, at the default size. */
+async function loadInto(c: BoardController, fileId: string, file: string): Promise<boolean> {
+  if (!c.api || c.isDisposed()) return false;
+  try {
+    const img = await loadShown(c, file);
+    if (c.isDisposed()) return false;
+    if (img.light) lightFiles.add(fileId);
+    c.addFiles([record(fileId, img)]);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function installLod(): void {
+  installBoardParts({
+    startImages: (c) => void loadDeferred(c).catch((err) => console.error('[imagens]', err)),
+    loadShown: loadInto,
+    scheduleLod,
+    persistNewFiles,
+  });
+}
+
+installLod();
