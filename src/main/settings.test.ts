@@ -196,7 +196,7 @@ describe('secrets', () => {
 
   it('reads a secret stored as an empty text as none', () => {
     fs.mkdirSync(data, { recursive: true });
-    fs.writeFileSync(secretsFile(), encryptString(JSON.stringify({ anthropicKey: '', bridgeToken: 't' })));
+    fs.writeFileSync(secretsFile(), encryptString(JSON.stringify({ anthropicKey: '', bridgeToken: 't' }), data));
     expect(getSecret('anthropicKey')).toBeUndefined();
     expect(publicSettings().hasAnthropicKey).toBe(false);
     expect(getSecret('bridgeToken')).toBe('t');
@@ -217,7 +217,7 @@ describe('secrets', () => {
   });
 
   it.each([
-    ['sealed with another key', () => encryptString(JSON.stringify({ anthropicKey: 'velha' }))],
+    ['sealed with another key', () => encryptString(JSON.stringify({ anthropicKey: 'velha' }), data)],
     ['damaged', () => Buffer.from('lixo que não decifra')],
   ])('keeps a secrets file %s aside before replacing it', (_what, make) => {
     fs.mkdirSync(data, { recursive: true });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { EFFORTS, type AppSettings, type Effort } from '../shared/records.js';
-import { keepAside, writeAtomicSync } from './atomic.js';
+import { keepAside, writeAtomicSync } from './shell/atomic.js';
 import { ensureUserDataDir, userDataDir } from './paths.js';
 import { decryptString, encryptString } from './shell/safeStorage.js';
 
@@ -176,7 +176,7 @@ function readSecrets(): SecretsRead {
   }
   try {
     // Parse errors quote the text they choke on: none of it may escape this block.
-    const parsed: unknown = JSON.parse(decryptString(data));
+    const parsed: unknown = JSON.parse(decryptString(data, userDataDir()));
     if (isRecord(parsed)) return { secrets: parsed, unreadable: false };
   } catch {
     /* another machine's key, a damaged file: it reads as empty */
@@ -195,7 +195,7 @@ export function setSecret(name: SecretName, value: string | null | undefined): v
   if (nonEmpty(value)) secrets[name] = value;
   else delete secrets[name];
   // Encrypt before touching anything, so that a failing keychain leaves the file as it was.
-  const sealed = encryptString(JSON.stringify(secrets));
+  const sealed = encryptString(JSON.stringify(secrets), userDataDir());
   const file = secretsPath();
   if (unreadable) {
     // A passing keychain failure must not cost the user their logins: keep the old file first.

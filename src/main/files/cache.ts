@@ -3,7 +3,7 @@ import type { Stats } from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
-import { writeAtomic } from '../atomic';
+import { writeAtomic } from '../shell/atomic';
 import { resolveInProject } from '../projects/assets';
 import { getProject } from '../projects/registry';
 

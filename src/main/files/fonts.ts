@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { writeAtomic } from '../atomic';
+import { writeAtomic } from '../shell/atomic';
 import { ensureUserDataDir, userDataDir } from '../paths';
 
 // The installed font families, for the font picker of typography cards. The system's list is

@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
-import { writeAtomic } from '../atomic';
+import { writeAtomic } from '../shell/atomic';
 import { findTool } from '../tools';
 import { isLayered } from './kinds';
 import { psdHeaderSize, readLayered } from './psd';

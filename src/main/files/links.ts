@@ -3,7 +3,7 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { parse, type HTMLElement } from 'node-html-parser';
 import type { LinkPreview } from '../../shared/fileRecords';
-import { writeAtomic } from '../atomic';
+import { writeAtomic } from '../shell/atomic';
 import { resolveInProject } from '../projects/assets';
 import { getProject } from '../projects/registry';
 import { decodeText, fetchBounded, isWebTarget, jsonObject, jsonText, linkEndpoints, queryValue } from './linksNet';

@@ -4,7 +4,7 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { LibraryEntry, LibraryNewItem } from '../../shared/fileRecords';
-import { writeAtomicSync } from '../atomic';
+import { writeAtomicSync } from '../shell/atomic';
 import { ensureUserDataDir, fromData, isInside, userDataDir } from '../paths';
 import { readJson } from '../projects/store';
 

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type { ProjectInfo, StoredChatMessage } from '../../shared/records';
-import { writeAtomicSync } from '../atomic';
+import { writeAtomicSync } from '../shell/atomic';
 import { moveNoReplace } from './fsx';
 import { metaPath } from './layout';
 import { getProject, updateProject } from './registry';

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type { InboxItem } from '../../shared/records';
-import { writeAtomicSync } from '../atomic';
+import { writeAtomicSync } from '../shell/atomic';
 import { checkPageId, metaPath } from './layout';
 import { currentSaveSeq, onPageEvent } from './pages';
 import { getProject } from './registry';

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { FOLDERS, type PageInfo, type PageKind, type ProjectInfo } from '../../shared/records';
-import { keepAside, writeAtomic } from '../atomic';
+import { keepAside, writeAtomic } from '../shell/atomic';
 import { confinePath } from './confine';
 import { liveCount } from './elements';
 import { checkPageId, metaPath } from './layout';

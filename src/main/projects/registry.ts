@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
 import { FOLDERS, type PageInfo, type ProjectInfo } from '../../shared/records';
-import { keepAside, writeAtomicSync } from '../atomic';
+import { keepAside, writeAtomicSync } from '../shell/atomic';
 import { ensureUserDataDir, userDataDir } from '../paths';
 import { getStored } from '../settings';
 import { confinePath } from './confine';

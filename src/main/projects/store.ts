@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { keepAside, writeAtomicSync } from '../atomic';
+import { keepAside, writeAtomicSync } from '../shell/atomic';
 
 // Reading and replacing the small JSON records of the project store. A record that does not
 // parse is never overwritten before a copy of it is kept aside.

@@ -3,12 +3,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import type { EntryOptions } from '@napi-rs/keyring';
-import { keepAside, writeAtomicSync } from '../atomic.js';
-import { ensureUserDataDir, userDataDir } from '../paths.js';
+import { keepAside, writeAtomicSync } from './atomic.js';
 
 // String encryption backed by the operating system's keychain. The keychain holds one random
 // 32-byte key; texts are sealed with AES-256-GCM under it. Where no keychain answers (a headless
-// Linux box) the key lives in an owner-only file in the user data folder instead.
+// Linux box) the key lives in an owner-only file in the user data folder instead, which the
+// caller hands in.
 //
 // Output layout: 1 byte version, 12 bytes IV, 16 bytes GCM tag, then the ciphertext.
 
@@ -49,6 +49,7 @@ let keychainKey: Buffer | undefined;
 let keychainFailed = false;
 let keychainEmpty = false;
 let fileKey: Buffer | undefined;
+let fileKeyFolder: string | undefined;
 let warned = false;
 
 /** Tests: keep the key in the key file only, never touching the user's keychain. */
@@ -69,6 +70,7 @@ export function resetSafeStorage(): void {
   keychainFailed = false;
   keychainEmpty = false;
   fileKey = undefined;
+  fileKeyFolder = undefined;
   warned = false;
 }
 
@@ -81,7 +83,7 @@ function decodeKey(text: string | null | undefined): Buffer | undefined {
 }
 
 /** The keychain's key, created there on first use; undefined when no keychain answers. */
-function fromKeychain(create: boolean): Buffer | undefined {
+function fromKeychain(create: boolean, folder: string): Buffer | undefined {
   if (keychainKey) return keychainKey;
   if (!keychain || keychainFailed || (keychainEmpty && !create)) return undefined;
   try {
@@ -102,7 +104,7 @@ function fromKeychain(create: boolean): Buffer | undefined {
   } catch (err) {
     // Any keychain error means "no keychain" for this run.
     keychainFailed = true;
-    warnOnce(`o chaveiro do sistema não respondeu (${errorName(err)})`);
+    warnOnce(`o chaveiro do sistema não respondeu (${errorName(err)})`, folder);
     return undefined;
   }
 }
@@ -113,18 +115,18 @@ function errorName(err: unknown): string {
   return typeof e?.message === 'string' ? e.message.split('\n')[0].slice(0, 120) : 'erro';
 }
 
-function warnOnce(why: string): void {
+function warnOnce(why: string, folder: string): void {
   if (warned) return;
   warned = true;
   console.warn(
-    `[segredos] ${why}; a chave dos segredos fica no arquivo ${path.join(userDataDir(), KEY_FILE)}, legível só pelo seu usuário.`,
+    `[segredos] ${why}; a chave dos segredos fica no arquivo ${path.join(folder, KEY_FILE)}, legível só pelo seu usuário.`,
   );
 }
 
 /** The key file's key; created only when asked to and when no file stands in the way. */
-function fromKeyFile(create: boolean): Buffer | undefined {
-  if (fileKey) return fileKey;
-  const file = path.join(userDataDir(), KEY_FILE);
+function fromKeyFile(create: boolean, folder: string): Buffer | undefined {
+  if (fileKey && fileKeyFolder === folder) return fileKey;
+  const file = path.join(folder, KEY_FILE);
   let text: string | undefined;
   try {
     text = fs.readFileSync(file, 'utf8');
@@ -139,6 +141,7 @@ function fromKeyFile(create: boolean): Buffer | undefined {
     if (key) {
       tightenMode(file);
       fileKey = key;
+      fileKeyFolder = folder;
       return key;
     }
     if (!create) return undefined;
@@ -148,11 +151,13 @@ function fromKeyFile(create: boolean): Buffer | undefined {
     console.warn(`[segredos] a chave dos segredos estava danificada; uma cópia ficou em ${aside}.`);
   }
   if (!create) return undefined;
-  ensureUserDataDir();
+  // Owner only: the folder holds the secrets.
+  fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
   const key = crypto.randomBytes(KEY_BYTES);
   writeAtomicSync(file, `${key.toString('base64')}\n`, { mode: 0o600 });
   tightenMode(file);
   fileKey = key;
+  fileKeyFolder = folder;
   return key;
 }
 
@@ -166,23 +171,23 @@ function tightenMode(file: string): void {
 }
 
 /** The key new texts are sealed with: the keychain's, else the key file's. */
-function sealingKey(): Buffer {
-  const fromChain = fromKeychain(true);
+function sealingKey(folder: string): Buffer {
+  const fromChain = fromKeychain(true, folder);
   if (fromChain) return fromChain;
-  warnOnce('nenhum chaveiro do sistema respondeu');
-  const key = fromKeyFile(true);
+  warnOnce('nenhum chaveiro do sistema respondeu', folder);
+  const key = fromKeyFile(true, folder);
   if (!key) throw new Error('Não há chave para cifrar os segredos.');
   return key;
 }
 
 /** Every key that may have sealed an existing text: one written in a run without keychain opens in a run with it. */
-function openingKeys(): Buffer[] {
+function openingKeys(folder: string): Buffer[] {
   const keys: Buffer[] = [];
-  const fromChain = fromKeychain(false);
+  const fromChain = fromKeychain(false, folder);
   if (fromChain) keys.push(fromChain);
   let fromFile: Buffer | undefined;
   try {
-    fromFile = fromKeyFile(false);
+    fromFile = fromKeyFile(false, folder);
   } catch {
     fromFile = undefined;
   }
@@ -190,30 +195,31 @@ function openingKeys(): Buffer[] {
   return keys;
 }
 
-export function isEncryptionAvailable(): boolean {
+/** `folder` is the user data folder, where the key file lives when no keychain answers. */
+export function isEncryptionAvailable(folder: string): boolean {
   try {
-    sealingKey();
+    sealingKey(folder);
     return true;
   } catch {
     return false;
   }
 }
 
-export function encryptString(text: string): Buffer {
-  const key = sealingKey();
+export function encryptString(text: string, folder: string): Buffer {
+  const key = sealingKey(folder);
   const iv = crypto.randomBytes(IV_BYTES);
   const cipher = crypto.createCipheriv('aes-256-gcm', key, iv);
   const body = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
   return Buffer.concat([Buffer.from([VERSION]), iv, cipher.getAuthTag(), body]);
 }
 
-export function decryptString(data: Uint8Array): string {
+export function decryptString(data: Uint8Array, folder: string): string {
   const buf = Buffer.from(data.buffer, data.byteOffset, data.byteLength);
   if (buf.length < HEADER_BYTES || buf[0] !== VERSION) throw new Error('Dados cifrados em formato desconhecido.');
   const iv = buf.subarray(1, 1 + IV_BYTES);
   const tag = buf.subarray(1 + IV_BYTES, HEADER_BYTES);
   const body = buf.subarray(HEADER_BYTES);
-  for (const key of openingKeys()) {
+  for (const key of openingKeys(folder)) {
     try {
       const decipher = crypto.createDecipheriv('aes-256-gcm', key, iv);
       decipher.setAuthTag(tag);

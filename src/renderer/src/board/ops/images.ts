@@ -5,7 +5,8 @@
 import type { BoardRequestAddImage } from '../../../../shared/boardRequests';
 import type { BoardController } from '../controller';
 import { loadShown, lightFiles } from '../media/lod';
-import { assetUrl, FONT_NUNITO, imageLabel, measureVideo } from '../model/media';
+import { assetUrl, FONT_NUNITO, imageLabel } from '../model/media';
+import { measureVideo } from '../media/measureVideo';
 import type { El, Meta } from '../model/model';
 import { notePromised, numberFor, promisedNumber } from '../model/numbers';
 import { ensureAllVisible, findSpot } from './placement';
