@@ -73,6 +73,11 @@ export const SAVE_FAILED_TEXT = 'Não consegui salvar o board: ';
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
+/** What a module that only reads and rewrites the page's records needs of the controller. */
+export type BoardScene = Pick<BoardController, 'api' | 'elements' | 'get' | 'updateElements'>;
+/** The change signals that interface components redraw on. */
+export type BoardSignals = Pick<BoardController, 'subscribe' | 'getVersion' | 'getSceneVersion'>;
+
 export class BoardController {
   api: CanvasApi | null = null;
   loaded = false;

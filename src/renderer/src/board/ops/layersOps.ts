@@ -2,7 +2,7 @@
 // search over it, what is attached to a layer, the stacking order (in front of or behind a
 // layer, to the front, to the back), names and locks. Each edit is one recorded step.
 import { layerTreeOf, type LayerItem } from '../../project/layers';
-import type { BoardController } from '../controller';
+import type { BoardScene } from '../controller';
 import { CAPTURE } from '../kit';
 import { imageLabel } from '../model/media';
 import { metaOf, textOf, type El } from '../model/model';
@@ -85,46 +85,46 @@ export function searchLayers(tree: readonly LayerItem[], live: readonly El[], qu
 // -------------------------------------------------------------------------------------------------
 // Bound to a controller
 
-const everything = (c: BoardController): readonly El[] => c.api?.getSceneElementsIncludingDeleted() ?? [];
+const everything = (c: BoardScene): readonly El[] => c.api?.getSceneElementsIncludingDeleted() ?? [];
 
-export function layers(c: BoardController): LayerItem[] {
+export function layers(c: BoardScene): LayerItem[] {
   return layerTreeOf(c.elements());
 }
 
-export function search(c: BoardController, query: string): SearchHit[] {
+export function search(c: BoardScene, query: string): SearchHit[] {
   return searchLayers(layers(c), c.elements(), String(query ?? ''));
 }
 
-export function withAttached(c: BoardController, ids: readonly string[]): Set<string> {
+export function withAttached(c: BoardScene, ids: readonly string[]): Set<string> {
   return withAttachedOf(everything(c), ids);
 }
 
 /** A change of order alone: the element records stay as they are. */
-function setOrder(c: BoardController, next: El[] | null): void {
+function setOrder(c: BoardScene, next: El[] | null): void {
   if (next && c.api) c.api.updateScene({ elements: next, captureUpdate: CAPTURE.now });
 }
 
-export function layerMove(c: BoardController, ids: readonly string[], target: string | null = null, side: LayerSide = 'front'): void {
+export function layerMove(c: BoardScene, ids: readonly string[], target: string | null = null, side: LayerSide = 'front'): void {
   setOrder(c, movedOrder(everything(c), ids, target, side));
 }
 
-export function layerToFront(c: BoardController, ids: readonly string[]): void {
+export function layerToFront(c: BoardScene, ids: readonly string[]): void {
   setOrder(c, frontOrder(everything(c), ids));
 }
 
-export function layerToBack(c: BoardController, ids: readonly string[]): void {
+export function layerToBack(c: BoardScene, ids: readonly string[]): void {
   layerMove(c, ids, null);
 }
 
 /** Renames a group; an empty name is refused (the group keeps its own). */
-export function layerRename(c: BoardController, frameId: string, name: string): void {
+export function layerRename(c: BoardScene, frameId: string, name: string): void {
   const title = String(name ?? '').trim();
   const frame = c.get(frameId);
   if (!title || frame?.type !== 'frame' || (frame as { name?: string | null }).name === title) return;
   c.updateElements((el) => (el.id === frameId ? { name: title } : null));
 }
 
-export function layerLock(c: BoardController, ids: readonly string[], locked: boolean): void {
+export function layerLock(c: BoardScene, ids: readonly string[], locked: boolean): void {
   const set = withAttached(c, ids);
   c.updateElements((el) => (set.has(el.id) && !!el.locked !== locked ? { locked } : null));
 }

@@ -108,8 +108,11 @@ export interface PaletteOptions {
   pixels?: (dataURL: string) => Promise<ArrayLike<number>>;
 }
 
+/** What the palette needs of the page: its images, the canvas's files and a recorded add. */
+type PalettePage = Pick<BoardController, 'api' | 'images' | 'addElements'>;
+
 /** The image's colours as swatches 44 under it (one undo step) and on the clipboard; answers the codes. */
-export async function palette(c: BoardController, id: string, k = 6, opts: PaletteOptions = {}): Promise<string[]> {
+export async function palette(c: PalettePage, id: string, k = 6, opts: PaletteOptions = {}): Promise<string[]> {
   const el = c.images().find((e) => e.id === id);
   if (!el) throw new Error(NOT_FOUND_TEXT + id);
   if (el.type !== 'image') throw new Error(VIDEO_TEXT);
