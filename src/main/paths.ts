@@ -54,6 +54,16 @@ function appRoot(): string {
   return path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 }
 
+/** The running version, as the application's package names it. */
+export function appVersion(): string {
+  try {
+    const v = (JSON.parse(fs.readFileSync(path.join(appRoot(), 'package.json'), 'utf8')) as { version?: unknown }).version;
+    return typeof v === 'string' && v ? v : '0.0.0';
+  } catch {
+    return '0.0.0';
+  }
+}
+
 /** Programs shipped with the application on Windows; none elsewhere or when the folder is missing. */
 export function bundledBinDir(): string | undefined {
   if (!IS_WIN) return undefined;

@@ -1,10 +1,10 @@
 import type { CallHandlers } from '../../shared/api';
+import { appVersion } from '../paths';
 import type { IpcContext } from '../shell';
-import { unavailable } from './unavailable';
+import { applyUpdate, checkUpdate } from '../updater';
 
 export const updateHandlers = {
-  // Not built yet: the local updater.
-  'update.check': unavailable,
-  'update.apply': unavailable,
-  'update.version': unavailable,
+  'update.check': () => checkUpdate(),
+  'update.apply': () => applyUpdate(),
+  'update.version': () => appVersion(),
 } satisfies Partial<CallHandlers<IpcContext>>;

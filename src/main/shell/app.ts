@@ -11,6 +11,8 @@ export interface QuitEvent {
 }
 
 class ShellApp extends EventEmitter {
+  /** This layer runs the application from its sources: there is no packaged, signed bundle. */
+  readonly isPackaged = false;
   private ready = false;
   private readyWaiters: (() => void)[] = [];
   private windows = new Set<ShellWindow>();
@@ -41,6 +43,7 @@ class ShellApp extends EventEmitter {
 
   trackWindow(win: ShellWindow): void {
     this.windows.add(win);
+    win.on('focus', () => this.emit('window-focus', win));
     win.once('closed', () => {
       this.windows.delete(win);
       if (this.windows.size === 0) {

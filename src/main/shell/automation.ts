@@ -20,6 +20,11 @@ export const SHELL_PORT_ENV = text('MORVANE_SHELL_PORT');
 /** A Chromium-family browser named by the environment; a setting may name one too. */
 export const BROWSER_ENV = text('MORVANE_BROWSER');
 
+/** The updater's automation mode: checks run headless too, and applying reopens nothing. */
+export const UPDATE_TEST = flag('MORVANE_UPDATE_TEST');
+/** The folder new versions are published into; with none, no update is ever found. */
+export const UPDATE_DIR_ENV = text('MORVANE_UPDATE_DIR');
+
 /** The simulated services: `MORVANE_FAKE_FLOW`, `MORVANE_FAKE_CHAT`, … */
 export function fake(name: string): boolean {
   return flag(`MORVANE_FAKE_${name.toUpperCase()}`);

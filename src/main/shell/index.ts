@@ -14,7 +14,7 @@ export { dialog } from './dialog';
 export { shellOps as shell, clipboard, globalShortcut, menu, tray, type MenuItem } from './services';
 export { ShellWindow, type Bounds, type WindowOptions } from './window';
 export * as safeStorage from './safeStorage';
-export { HEADLESS, TEST_SAVE_DIR, DEV_SERVER_URL, fake } from './automation';
+export { HEADLESS, TEST_SAVE_DIR, DEV_SERVER_URL, UPDATE_TEST, UPDATE_DIR_ENV, fake } from './automation';
 
 let server: ShellServer | null = null;
 let host: WindowHost | null = null;
