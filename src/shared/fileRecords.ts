@@ -1,4 +1,5 @@
 import type { ChatPinRef, Millis } from './records.js';
+import type { Timeline } from './timeline.js';
 
 // Records of the file services, the library, the timeline export, prices, updates and the
 // Claude connectors, as they cross the window channel. Paths are in board form.
@@ -130,10 +131,11 @@ export interface LibraryNewItem {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Pages and timelines, stored whole without the core looking inside
+// Pages, stored whole without the core looking inside, and timelines
 
 export type PageDocument = unknown;
-export type TimelineRecord = unknown;
+/** A footer timeline as stored: read back without defaults filled in (the editor fills them). */
+export type TimelineRecord = Timeline;
 
 export type TimelineExportKind = 'premiere' | 'mp4' | 'all';
 
