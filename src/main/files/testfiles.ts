@@ -74,6 +74,25 @@ export function writeVideo(file: string): string {
   return file;
 }
 
+export interface AvOptions {
+  w?: number;
+  h?: number;
+  seconds?: number;
+  rate?: number;
+  /** A 440 Hz tone beside the picture. */
+  audio?: boolean;
+}
+
+/** A short H.264 test pattern, with a tone when asked. */
+export function writeAv(file: string, o: AvOptions = {}): string {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const t = String(o.seconds ?? 1);
+  const video = ['-f', 'lavfi', '-i', `testsrc=size=${o.w ?? 64}x${o.h ?? 64}:rate=${o.rate ?? 25}`];
+  const audio = o.audio ? ['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100'] : [];
+  ffmpeg([...video, ...audio, '-t', t, '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', ...(o.audio ? ['-c:a', 'aac'] : []), file]);
+  return file;
+}
+
 /** A TGA image: a format the image library can't read and ffmpeg can. */
 export function writeTga(file: string, w = 80, h = 60): string {
   fs.mkdirSync(path.dirname(file), { recursive: true });

@@ -2,7 +2,7 @@ import type { CallHandlers } from '../../shared/api';
 import type { IpcContext } from '../shell';
 import { importPath } from '../files/import';
 import { checkProxies, ensureProxy } from '../files/proxies';
-import { unavailable } from './unavailable';
+import { hasAudio } from '../timeline/sound';
 
 // files.pathOf is answered inside the window.
 
@@ -11,7 +11,5 @@ export const filesHandlers = {
   // 0 asks for the sharp copy.
   'files.proxy': (_ctx, id, rel, max) => ensureProxy(id, rel, max || undefined),
   'files.checkProxies': (_ctx, id, sources) => checkProxies(id, sources),
-
-  // Not built yet: the timeline's sound probe.
-  'files.hasAudio': unavailable,
+  'files.hasAudio': (_ctx, id, rel) => hasAudio(id, rel),
 } satisfies Partial<CallHandlers<IpcContext>>;

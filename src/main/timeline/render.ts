@@ -1,0 +1,166 @@
+import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
+import fsp from 'node:fs/promises';
+import path from 'node:path';
+import { placed, sortClips, totalOf, trackOf, trackState, type Timeline, type TimelineClip } from '../../shared/timeline';
+import { IS_WIN } from '../paths';
+import { findTool as systemFindTool, type ToolName } from '../tools';
+import type { MediaRecord } from './probe';
+
+// The MP4 preview: one ffmpeg run with one filter graph. A black background of the whole
+// length, every clip laid over it at its time from V1 up (fitted pictures leave transparent
+// bars), and every sounding clip mixed over silence without being scaled down.
+
+export const NO_FFMPEG_WIN = 'Para o MP4 de prévia o app usa o ffmpeg, que deveria vir junto com o app: reinstale o Morvane.';
+export const NO_FFMPEG_MAC = 'Para o MP4 de prévia o app usa o ffmpeg, que não foi achado neste Mac (instale com: brew install ffmpeg).';
+export const FFMPEG_FAILED = 'O ffmpeg não conseguiu gerar o MP4: ';
+
+/** 25 → "25"; 23.976 → "24000/1001"; 29.97 → "30000/1001". */
+export function ffRate(fps: number): string {
+  return Number.isInteger(fps) ? String(fps) : `${Math.round(fps) * 1000}/1001`;
+}
+
+const t3 = (x: number): string => x.toFixed(3);
+
+interface Entry {
+  clip: TimelineClip;
+  media: MediaRecord;
+  picture: boolean;
+  sound: boolean;
+}
+
+/** The clips that add an input, from V1 up, then by start (list order kept for ties). */
+function entering(timeline: Timeline, media: readonly MediaRecord[]): Entry[] {
+  const clips = placed(timeline.clips);
+  const all = clips.map((clip, i) => {
+    const m = media[i];
+    if (!m) throw new Error('Faltou o registro de mídia de um clipe.');
+    const on = !clip.off;
+    return {
+      clip,
+      media: m,
+      picture: on && !trackState(timeline, trackOf(clip)).hidden,
+      sound: on && clip.kind === 'video' && m.audio && !clip.mute && !trackState(timeline, trackOf(clip)).muted,
+    };
+  });
+  const sorted = sortClips(all.map((e, i) => ({ ...e.clip, id: String(i) })));
+  return sorted.map((c) => all[Number(c.id)]!).filter((e) => e.picture || e.sound);
+}
+
+function inputArgs(e: Entry, R: string): string[] {
+  const d = t3(e.clip.dur);
+  if (e.clip.kind === 'image') {
+    // One file, never a numbered sequence: "frame%d.png" would otherwise read "frame1.png".
+    // The image reader knows GIF only when told; without it a GIF input fails.
+    const gif = path.extname(e.media.abs).toLowerCase() === '.gif' ? ['-c:v', 'gif'] : [];
+    return ['-f', 'image2', '-pattern_type', 'none', ...gif, '-loop', '1', '-framerate', R, '-t', d, '-i', e.media.abs];
+  }
+  return ['-ss', t3(e.clip.in ?? 0), '-t', d, '-i', e.media.abs];
+}
+
+/** The whole argument list of the preview's ffmpeg run. */
+export function mp4Args(out: string, timeline: Timeline, media: readonly MediaRecord[]): string[] {
+  const W = timeline.width;
+  const H = timeline.height;
+  const R = ffRate(timeline.fps);
+  const D = t3(totalOf(timeline.clips));
+  const entries = entering(timeline, media);
+  const args = ['-y', '-hide_banner', '-loglevel', 'error', '-progress', 'pipe:1'];
+  args.push('-f', 'lavfi', '-i', `color=c=black:s=${W}x${H}:r=${R}:d=${D}`);
+  args.push('-f', 'lavfi', '-t', D, '-i', 'anullsrc=r=48000:cl=stereo');
+  for (const e of entries) args.push(...inputArgs(e, R));
+
+  const chains: string[] = [];
+  const sounds: string[] = [];
+  const lastPicture = entries.map((e) => e.picture).lastIndexOf(true);
+  let below = '[0:v]';
+  entries.forEach((e, j) => {
+    const n = 2 + j;
+    const start = e.clip.start ?? 0;
+    const st = t3(start);
+    const en = t3(start + e.clip.dur);
+    const d = t3(e.clip.dur);
+    if (e.picture) {
+      const frame =
+        e.clip.fit === 'fill'
+          ? [`scale=${W}:${H}:force_original_aspect_ratio=increase`, `crop=${W}:${H}`, 'format=yuva420p']
+          : [`scale=${W}:${H}:force_original_aspect_ratio=decrease`, 'format=yuva420p', `pad=${W}:${H}:(ow-iw)/2:(oh-ih)/2:color=black@0`];
+      frame.push('setsar=1', `fps=${R}`, `tpad=stop_mode=clone:stop_duration=${d}`, `trim=duration=${d}`, `setpts=PTS-STARTPTS+${st}/TB`);
+      chains.push(`[${n}:v]${frame.join(',')}[v${j}]`);
+      const result = j === lastPicture ? '[vout]' : `[b${j}]`;
+      chains.push(`${below}[v${j}]overlay=eof_action=pass:enable='between(t,${st},${en})'${result}`);
+      below = result;
+    }
+    if (e.sound) {
+      const ms = Math.round(start * 1000);
+      chains.push(
+        `[${n}:a]aresample=48000,aformat=channel_layouts=stereo,apad,atrim=duration=${d},asetpts=PTS-STARTPTS,adelay=${ms}|${ms}[a${j}]`,
+      );
+      sounds.push(`[a${j}]`);
+    }
+  });
+  if (lastPicture < 0) chains.push('[0:v]null[vout]');
+  chains.push(`[1:a]${sounds.join('')}amix=inputs=${1 + sounds.length}:normalize=0:duration=first[aout]`);
+
+  args.push(
+    '-filter_complex', chains.join(';'),
+    '-map', '[vout]', '-map', '[aout]',
+    '-t', D, '-r', R,
+    '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '20', '-pix_fmt', 'yuv420p',
+    '-c:a', 'aac', '-b:a', '160k',
+    '-movflags', '+faststart',
+    out,
+  );
+  return args;
+}
+
+export interface RenderOptions {
+  findTool?: (name: ToolName) => string | undefined;
+  windows?: boolean;
+}
+
+/** The last two lines of ffmpeg's error output, trimmed, joined by a blank. */
+export function lastLines(err: string): string {
+  return err.split(/\r?\n/).map((l) => l.trim()).filter(Boolean).slice(-2).join(' ');
+}
+
+/**
+ * Renders the preview into `out`. ffmpeg writes beside it under a temporary name that is renamed
+ * when complete, so a failed run leaves neither a half-made MP4 nor its temporary file.
+ */
+export async function renderMp4(
+  out: string,
+  timeline: Timeline,
+  media: readonly MediaRecord[],
+  progress?: (pct: number) => void,
+  opts: RenderOptions = {},
+): Promise<void> {
+  const ffmpeg = (opts.findTool ?? systemFindTool)('ffmpeg');
+  if (!ffmpeg) throw new Error(opts.windows ?? IS_WIN ? NO_FFMPEG_WIN : NO_FFMPEG_MAC);
+  const tmp = path.join(path.dirname(out), `.${crypto.randomBytes(6).toString('hex')}.part.mp4`);
+  const T = totalOf(timeline.clips);
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const child = spawn(ffmpeg, mp4Args(tmp, timeline, media), { stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true });
+      let err = '';
+      child.stdout.setEncoding('utf8');
+      child.stderr.setEncoding('utf8');
+      child.stdout.on('data', (text: string) => {
+        const m = /out_time_ms=(\d+)/.exec(text);
+        if (m && progress && T > 0) progress(Math.min(1, Number(m[1]) / 1e6 / T));
+      });
+      child.stderr.on('data', (text: string) => {
+        // Only the end is ever shown: keep the collected text bounded.
+        err = (err + text).slice(-16384);
+      });
+      child.on('error', reject);
+      child.on('close', (code) => {
+        if (code === 0) resolve();
+        else reject(new Error(FFMPEG_FAILED + lastLines(err)));
+      });
+    });
+    await fsp.rename(tmp, out);
+  } finally {
+    await fsp.rm(tmp, { force: true });
+  }
+}
