@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { TimelineExportKind, TimelineExportResult } from '../../shared/fileRecords';
 import { FOLDERS } from '../../shared/records';
 import { placed } from '../../shared/timeline';
-import { writeAtomic } from '../atomic';
+import { writeAtomic } from '../shell/atomic';
 import { isInside, relJoin } from '../paths';
 import { resolveInProject } from '../projects/assets';
 import { newFolder, numberedBare, numberedParens } from '../projects/fsx';
