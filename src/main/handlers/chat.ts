@@ -1,8 +1,8 @@
 import type { CallHandlers } from '../../shared/api';
 import type { IpcContext } from '../shell';
 import { loadChat, resetChat } from '../projects/chat';
-import { sendTo } from '../windows';
-import { UNAVAILABLE, unavailable } from './unavailable';
+import { interruptChat, sendChat } from '../agent/agent';
+import { unavailable } from './unavailable';
 
 export const chatHandlers = {
   'chat.load': (_ctx, id) => loadChat(id),
@@ -10,17 +10,16 @@ export const chatHandlers = {
     resetChat(id);
   },
 
-  // Not built yet: the in-application agent, the bridge's outside sessions and live Claude
-  // Code conversations. chat.send never fails: a turn that can't start is reported as a status
-  // event, to the asking window.
-  'chat.send': (ctx, payload) => {
-    const projectId = typeof payload?.projectId === 'string' ? payload.projectId : '';
-    sendTo(ctx.sender, 'chat.onEvent', { type: 'status', projectId, state: 'error', detail: UNAVAILABLE });
+  // Answered at once: the turn's progress and its end reach the windows as events.
+  'chat.send': (_ctx, payload) => {
+    void sendChat(payload);
   },
+  'chat.interrupt': (_ctx, id) => interruptChat(id),
+
+  // Not built yet: the bridge's outside sessions and live Claude Code conversations.
   'chat.toExternal': unavailable,
   'chat.listening': unavailable,
   'chat.state': unavailable,
   'chat.sessions': unavailable,
   'chat.link': unavailable,
-  'chat.interrupt': unavailable,
 } satisfies Partial<CallHandlers<IpcContext>>;

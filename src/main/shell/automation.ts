@@ -19,6 +19,8 @@ export const DEV_SERVER_URL = text('MORVANE_DEV_SERVER_URL');
 export const SHELL_PORT_ENV = text('MORVANE_SHELL_PORT');
 /** A Chromium-family browser named by the environment; a setting may name one too. */
 export const BROWSER_ENV = text('MORVANE_BROWSER');
+/** A loopback stand-in for Anthropic's Messages API: the agent's executable talks to it, offline. */
+export const FAKE_CLAUDE_URL = text('MORVANE_FAKE_CLAUDE_URL');
 
 /** The updater's automation mode: checks run headless too, and applying reopens nothing. */
 export const UPDATE_TEST = flag('MORVANE_UPDATE_TEST');
