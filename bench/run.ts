@@ -5,6 +5,7 @@ import { benchAssets, printAssets } from './assets';
 import { benchBoard, printBoard } from './board';
 import { benchBackup, printBackup } from './backup';
 import { benchLod, printLod } from './lod';
+import { benchAgent, printAgent } from './agent';
 
 const TARGET_RATIO = 2;
 
@@ -21,4 +22,5 @@ over = !printAssets(await benchAssets()) || over;
 over = !printBoard(await benchBoard()) || over;
 over = !printBackup(await benchBackup()) || over;
 over = !printLod(await benchLod()) || over;
+over = !printAgent(await benchAgent()) || over;
 process.exit(over ? 1 : 0);

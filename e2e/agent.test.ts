@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BoardRequest, ChatEvent, ProjectInfo, StoredChatMessage } from '../src/shared/records';
 import { closeBrowser, connectDriver, openWindow, startCore, type Core, type Driver } from './harness';
 import { BoardPage } from './boardPage';
-import { startMessagesApi, textReply, toolReply, type FakeMessagesApi, type RecordedRequest } from '../test/fakes/messagesApi';
+import { errorReply, startMessagesApi, textReply, toolReply, type FakeMessagesApi, type RecordedRequest } from '../test/fakes/messagesApi';
 
 const KEY = 'sk-ant-e2e-SEGREDO-123';
 const KEY_REFUSED = 'A chave do Claude foi recusada (inválida ou sem permissão). Confira em Ajustes.';
@@ -157,6 +157,35 @@ describe('failures end as a Portuguese status', () => {
     await setKey(KEY);
     api.script(textReply('De volta.'));
     expect(finalStatus(await send(project.id, 'oi de novo')).state).toBe('idle');
+  });
+
+  it('shows an unstable API while the runtime retries, then answers', async () => {
+    api.script(errorReply(529), textReply('Voltou.'));
+    const evs = await send(project.id, 'oi');
+    expect(evs).toContainEqual({ type: 'status', projectId: project.id, state: 'working', detail: 'API instável (529), tentando de novo…' });
+    expect(finalStatus(evs).state).toBe('idle');
+  });
+
+  it('interrupts a running turn, which then ends and frees the project', async () => {
+    api.script({ kind: 'message', blocks: [{ type: 'text', text: 'demorado' }], delayMs: 60000 });
+    const asked = api.messages().length;
+    const before = (await events(project.id)).length;
+    await page.evaluate((id) => window.morvane.chat.send({ projectId: id, text: 'algo longo' }), project.id);
+    const deadline = Date.now() + 20000;
+    while (api.messages().length === asked) {
+      if (Date.now() > deadline) throw new Error('O pedido não chegou ao Claude.');
+      await page.waitForTimeout(50);
+    }
+    await page.evaluate((id) => window.morvane.chat.interrupt(id), project.id);
+    for (;;) {
+      const got = (await events(project.id)).slice(before);
+      if (got.some((e) => e.type === 'status' && (e.state === 'idle' || e.state === 'error'))) break;
+      if (Date.now() > deadline) throw new Error(`A vez não terminou: ${JSON.stringify(got)}`);
+      await page.waitForTimeout(50);
+    }
+    expect((await events(project.id)).slice(before).some((e) => e.type === 'assistant-message')).toBe(false);
+    api.script(textReply('Pronto.'));
+    expect(finalStatus(await send(project.id, 'e agora?')).state).toBe('idle');
   });
 
   it('ends a credit error with the credit sentence and logs no answer', async () => {

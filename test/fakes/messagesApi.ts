@@ -12,7 +12,7 @@ export type FakeBlock =
   | { type: 'tool_use'; name: string; input: unknown; id?: string };
 
 export type FakeReply =
-  | { kind: 'message'; blocks: FakeBlock[]; stopReason?: 'end_turn' | 'tool_use' | 'max_tokens'; model?: string }
+  | { kind: 'message'; blocks: FakeBlock[]; stopReason?: 'end_turn' | 'tool_use' | 'max_tokens'; model?: string; /** Held back this long before answering. */ delayMs?: number }
   | { kind: 'error'; status: 400 | 401 | 403 | 429 | 529 | 500; message?: string };
 
 export interface RecordedRequest {
@@ -187,11 +187,18 @@ export async function startMessagesApi(opts: MessagesApiOptions = {}): Promise<F
         stop_reason: stop,
         stop_sequence: null,
       };
-      if (body?.stream === true) writeStream(res, message, content);
-      else {
-        res.writeHead(200, { 'content-type': 'application/json', 'request-id': 'req_' + randomUUID() });
-        res.end(JSON.stringify({ ...message, content, usage: usage(5) }));
-      }
+      const answer = () => {
+        if (res.destroyed) return;
+        if (body?.stream === true) writeStream(res, message, content);
+        else {
+          res.writeHead(200, { 'content-type': 'application/json', 'request-id': 'req_' + randomUUID() });
+          res.end(JSON.stringify({ ...message, content, usage: usage(5) }));
+        }
+      };
+      if (reply.delayMs) {
+        const t = setTimeout(answer, reply.delayMs);
+        res.once('close', () => clearTimeout(t));
+      } else answer();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
