@@ -12,10 +12,10 @@ import { runningDirect, initActions } from './generation/actions';
 import { stopPhotoshopWatches } from './files/photoshop';
 import { initAgent } from './agent/agent';
 import { initFloat } from './float';
+import { flushWindow } from './flush';
 import { openProjectFolder } from './projects/registry';
 import type { MessageBoxOptions, FileFilter } from './shell/dialog';
 
-export const FLUSH_LIMIT_MS = 6000;
 const CASCADE = 28;
 const DEFAULT_SIZE = { width: 1560, height: 980 };
 
@@ -121,23 +121,7 @@ async function closeWithFlush(win: ShellWindow): Promise<void> {
     }
   }
   if (win.isDestroyed()) return;
-  // A window whose page is not connected has nothing unsaved to hand over.
-  if (win.isConnected()) await new Promise<void>((resolve) => {
-    let done = false;
-    const finish = () => {
-      if (done) return;
-      done = true;
-      off();
-      clearTimeout(timer);
-      resolve();
-    };
-    const off = ipc.on('shell.flushed', (ctx) => {
-      if (ctx.sender === win) finish();
-    });
-    const timer = setTimeout(finish, FLUSH_LIMIT_MS);
-    win.once('closed', finish);
-    win.send('shell.flush', null);
-  });
+  await flushWindow(win);
   if (flushed.has(win)) return;
   flushed.add(win);
   if (!win.isDestroyed()) win.close();

@@ -44,6 +44,13 @@ export interface TrashSummaryAnswer {
   files: string[];
 }
 
+/** What a headless test puts on the system clipboard: copied files (disk paths), a PNG image, text. */
+export interface TestClipboard {
+  files?: string[];
+  image?: Uint8Array | null;
+  text?: string;
+}
+
 export interface FloatPatch {
   opacity?: number;
   onTop?: boolean;
@@ -234,6 +241,8 @@ export const SHELL_CHANNELS = {
     boardCancel: event<{ id: string }>(),
     /** Automation only (headless mode): a board request sent by the core as its modules send them. */
     testBoardRequest: call<[projectId: string, req: BoardRequest, timeoutMs?: number], unknown>(),
+    /** Automation only (headless mode): fills the in-memory system clipboard that capture reads. */
+    testSetClipboard: call<[content: TestClipboard], void>(),
   },
 } as const;
 

@@ -1,12 +1,10 @@
 import type { CallHandlers } from '../../shared/api';
 import type { IpcContext } from '../shell';
-import { unavailable } from './unavailable';
+import { closeFloat, floatList, openFloat, setFloat } from '../float';
 
 export const floatHandlers = {
-  // Not built yet: floating board windows. None can be open, so the list is empty and closing
-  // or changing one finds nothing to act on.
-  'float.open': unavailable,
-  'float.close': () => undefined,
-  'float.set': () => undefined,
-  'float.list': () => [],
+  'float.open': (_ctx, id, pageId) => openFloat(id, pageId),
+  'float.close': (_ctx, id, pageId) => closeFloat(id, pageId),
+  'float.set': (_ctx, id, pageId, patch) => setFloat(id, pageId, patch),
+  'float.list': () => floatList(),
 } satisfies Partial<CallHandlers<IpcContext>>;

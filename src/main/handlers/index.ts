@@ -60,6 +60,7 @@ const sendHandlers: Partial<SendHandlers<IpcContext>> = {
 const AUTOMATION_ONLY: Record<string, () => boolean> = {
   testLastRun: () => fake('flow'),
   'shell.testBoardRequest': () => HEADLESS,
+  'shell.testSetClipboard': () => HEADLESS,
 };
 
 let registered = false;

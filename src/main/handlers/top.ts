@@ -1,12 +1,12 @@
 import type { CallHandlers } from '../../shared/api';
 import type { IpcContext } from '../shell';
+import { quickCapture } from '../capture';
 import { unavailable } from './unavailable';
 
 // Members of the API object outside any namespace.
 
 export const topHandlers = {
-  // Not built yet: quick capture (app shell, core side) and
-  // the simulated generations' last run (registered only in that mode, by registerIpc).
-  capture: unavailable,
+  capture: (_ctx, target) => quickCapture(target),
+  // Not built yet: the simulated generations' last run (registered only in that mode, by registerIpc).
   testLastRun: unavailable,
 } satisfies Partial<CallHandlers<IpcContext>>;

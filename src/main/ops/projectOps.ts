@@ -10,12 +10,14 @@ import { forgetProject, getProject, launcherName, openProjectFolder, safeName } 
 import { getStored, publicSettings, updateStored } from '../settings';
 import { allWindows, dialog, HEADLESS, shell, TEST_SAVE_DIR, type ShellWindow } from '../shell';
 import { confirm, moveToTrash, savePath } from '../startup';
+import { floatsOfProject } from '../float';
 import { backupZip } from './backup';
 
 // Project operations behind the home screen: folder dialogs, revealing, removing from the list,
 // emptying the deleted items into the system trash, and zip backups.
 
 export const OTHER_WINDOWS_OPEN = 'Feche o projeto nas outras janelas antes de esvaziar Deletados.';
+export const FLOATS_OPEN = 'Feche as janelas flutuantes deste projeto antes de esvaziar Deletados.';
 
 type Win = ShellWindow | undefined;
 
@@ -96,6 +98,8 @@ export function purgeDetail(media: number, others: number, files: number, win: b
  */
 export async function purgeProjectTrash(win: Win, id: string): Promise<{ purged: number; cancelled?: boolean }> {
   const p = getProject(id);
+  // A floating window never claims its project, but its board would save the deleted items back.
+  if (floatsOfProject(id).length) throw new Error(FLOATS_OPEN);
   if (otherWindowsShowing(win, id).length) throw new Error(OTHER_WINDOWS_OPEN);
   const s = await trashSummary(id);
   if (s.media === 0 && s.others === 0) return { purged: 0 };
@@ -109,6 +113,7 @@ export async function purgeProjectTrash(win: Win, id: string): Promise<{ purged:
   });
   if (!yes) return { purged: 0, cancelled: true };
   // The question may have stayed open while another window opened the project.
+  if (floatsOfProject(id).length) throw new Error(FLOATS_OPEN);
   if (otherWindowsShowing(win, id).length) throw new Error(OTHER_WINDOWS_OPEN);
   return { purged: await purgeTrash(id, moveToTrash) };
 }

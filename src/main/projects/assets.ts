@@ -125,6 +125,11 @@ export function saveAsset(
   return placeNew(id, prefix, ext, folder, exact, (tmp) => fsp.writeFile(tmp, bytes, { flag: 'wx' }));
 }
 
+/** Copies a file into the project file to file, never whole into memory; answers the new project path. */
+export function copyAsset(id: string, source: string, ext: string, prefix: string, folder: string, exact = false): Promise<string> {
+  return placeNew(id, prefix, ext, folder, exact, (tmp) => fsp.copyFile(source, tmp, fs.constants.COPYFILE_EXCL));
+}
+
 // ---------------------------------------------------------------------------------------------
 // Moves
 

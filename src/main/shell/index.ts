@@ -9,7 +9,7 @@ import { BROWSER_ENV, DEFAULT_SHELL_PORT, HEADLESS, SHELL_PORT_ENV } from './aut
 import { ipc } from './ipc';
 
 export { app } from './app';
-export { ipc, type IpcContext } from './ipc';
+export { ipc, failureText, type IpcContext } from './ipc';
 export { dialog } from './dialog';
 export { shellOps as shell, clipboard, globalShortcut, menu, tray, type MenuItem } from './services';
 export { ShellWindow, type Bounds, type WindowOptions } from './window';

@@ -3,6 +3,7 @@
 import { execFile, spawn } from 'node:child_process';
 import path from 'node:path';
 import fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { HEADLESS } from './automation';
 
 function run(cmd: string, args: string[], input?: Buffer | string): Promise<{ code: number; out: Buffer }> {
@@ -118,7 +119,14 @@ class Clipboard {
     }
     const r = onPath('wl-paste') ? await run('wl-paste', ['-t', 'text/uri-list']) : await run('xclip', ['-selection', 'clipboard', '-t', 'text/uri-list', '-o']);
     if (r.code !== 0) return [];
-    return r.out.toString('utf8').split(/\r?\n/).filter((l) => l.startsWith('file://')).map((l) => decodeURIComponent(new URL(l).pathname));
+    const paths: string[] = [];
+    for (const line of r.out.toString('utf8').split(/\r?\n/)) {
+      if (!line.startsWith('file://')) continue;
+      try {
+        paths.push(fileURLToPath(line.trim()));
+      } catch { /* another machine's address */ }
+    }
+    return paths;
   }
 
   /** Test doubles fill the in-memory clipboard. */
@@ -165,21 +173,45 @@ export const menu = {
   },
   /** Runs the item at a label path, as a menu click would. */
   click(...labels: string[]): boolean {
-    let items = this.template;
-    let item: MenuItem | undefined;
-    for (const l of labels) {
-      item = items.find((i) => i.label === l);
-      if (!item) return false;
-      items = item.submenu ?? [];
-    }
-    item?.click?.();
-    return !!item?.click;
+    return clickPath(this.template, labels);
   },
 };
 
+/** Runs the item at a label path of a menu, as a click would; false when there is none. */
+function clickPath(template: MenuItem[], labels: string[]): boolean {
+  let items = template;
+  let item: MenuItem | undefined;
+  for (const l of labels) {
+    item = items.find((i) => i.label === l);
+    if (!item) return false;
+    items = item.submenu ?? [];
+  }
+  item?.click?.();
+  return !!item?.click;
+}
+
+/**
+ * The tray icon. No native shell draws one on this platform layer: it keeps what the core set
+ * (whether the icon exists, its tooltip and its menu), which a native shell would show.
+ */
 export const tray = {
+  exists: false,
+  tooltip: '',
   items: [] as MenuItem[],
+  create(tooltip: string): void {
+    if (HEADLESS) return;
+    this.exists = true;
+    this.tooltip = tooltip;
+  },
+  destroy(): void {
+    this.exists = false;
+    this.tooltip = '';
+    this.items = [];
+  },
   setContextMenu(items: MenuItem[]): void {
-    this.items = items;
+    if (this.exists) this.items = items;
+  },
+  click(...labels: string[]): boolean {
+    return clickPath(this.items, labels);
   },
 };

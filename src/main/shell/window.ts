@@ -61,8 +61,13 @@ export class ShellWindow extends EventEmitter {
   url = '';
   bounds: Bounds;
   alwaysOnTop: boolean;
+  /** The level on-top windows stand at ("floating" for the floating board windows). */
+  topLevel = 'normal';
+  visibleOnAllWorkspaces = false;
   opacity = 1;
   clickThrough = false;
+  /** Pointer movements still reach the page while its clicks pass through. */
+  forwardPointer = false;
   private visible = false;
   private focused = false;
   private destroyed = false;
@@ -183,6 +188,13 @@ export class ShellWindow extends EventEmitter {
     this.emit('show');
   }
 
+  /** Visible again without taking the focus from the application in front. */
+  showInactive(): void {
+    if (this.destroyed) return;
+    this.visible = true;
+    this.emit('show');
+  }
+
   hide(): void {
     this.visible = false;
   }
@@ -222,16 +234,23 @@ export class ShellWindow extends EventEmitter {
     void this.host?.applyBounds(this).catch(() => {});
   }
 
-  setAlwaysOnTop(on: boolean): void {
+  // What no browser host can realise is kept as the window's state, as a native shell would apply it.
+  setAlwaysOnTop(on: boolean, level = 'floating'): void {
     this.alwaysOnTop = on;
+    this.topLevel = on ? level : 'normal';
+  }
+
+  setVisibleOnAllWorkspaces(on: boolean): void {
+    this.visibleOnAllWorkspaces = on;
   }
 
   setOpacity(v: number): void {
     this.opacity = v;
   }
 
-  setIgnoreMouseEvents(ignore: boolean): void {
+  setIgnoreMouseEvents(ignore: boolean, opts: { forward?: boolean } = {}): void {
     this.clickThrough = ignore;
+    this.forwardPointer = ignore && !!opts.forward;
   }
 
   async printToPdf(): Promise<Uint8Array> {
