@@ -1,12 +1,15 @@
 import os from 'node:os';
 import { defineConfig } from 'vitest/config';
+import RetryReporter from './scripts/retryReporter';
 
-// CI asks for a JSON report beside the usual output, to print its closing line.
+// CI asks for a JSON report beside the usual output, to print its closing line, and for the
+// list of tests that failed or passed only on a retry.
 const json = process.env.MORVANE_VITEST_JSON;
+const odd = process.env.MORVANE_VITEST_RETRIES;
 
 export default defineConfig({
   test: {
-    reporters: json ? ['default', 'json'] : ['default'],
+    reporters: ['default', ...(json ? ['json'] : []), ...(odd ? [new RetryReporter(odd)] : [])],
     outputFile: json ? { json } : undefined,
     projects: [
       {

@@ -4,12 +4,12 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ImportedPath } from '../src/shared/fileRecords';
 import type { ProjectInfo } from '../src/shared/records';
 import { sizeOf, writeImage, writePsd, writeVideo } from '../src/main/files/testfiles';
-import { closeBrowser, openWindow, sharedBrowser, startCore, type Core } from './harness';
-import { BoardPage, openProjectBoard } from './boardPage';
+import { sharedBrowser, type Core } from './harness';
+import { BoardPage, boardSuite } from './boardPage';
 
 type Kind = 'png' | 'jpg' | 'webp' | 'psd' | 'tif' | 'mp4' | 'pdf' | 'txt' | 'folder';
 const KINDS: Kind[] = ['png', 'jpg', 'webp', 'psd', 'tif', 'mp4', 'pdf', 'txt', 'folder'];
@@ -132,10 +132,8 @@ class BoardScreen extends BoardPage {
   }
 }
 
-let core: Core;
-let project: ProjectInfo;
-let board: BoardScreen;
-const sources: Source[] = [];
+/** This test's sources: made afresh for each test (and retry), three of them inside its project. */
+let sources: Source[] = [];
 
 async function writePdf(file: string, title: string): Promise<void> {
   const ctx = await (await sharedBrowser()).newContext();
@@ -190,7 +188,7 @@ const rendered = (k: Kind) => k === 'psd' || k === 'tif';
 
 /** The record the core must answer for a source, by reference. */
 function byReference(s: Source): ImportedPath {
-  const file = s.inside ? path.relative(project.dir, s.abs).split(path.sep).join('/') : s.abs;
+  const file = s.inside ? path.relative(suite.project.dir, s.abs).split(path.sep).join('/') : s.abs;
   const linked = !s.inside;
   if (s.kind === 'folder') return { file, kind: 'folder', name: s.name, linked };
   if (rendered(s.kind)) {
@@ -211,44 +209,46 @@ function asCopy(s: Source): ImportedPath {
   return { file: copy, kind, name: s.name };
 }
 
-const onDisk = (file: string) => (path.isAbsolute(file) ? file : path.join(project.dir, ...file.split('/')));
-const assetAddress = (file: string) => `morvane://asset/${project.id}/${file.split('/').map(encodeURIComponent).join('/')}`;
+const onDisk = (file: string) => (path.isAbsolute(file) ? file : path.join(suite.project.dir, ...file.split('/')));
+const assetAddress = (file: string) => `morvane://asset/${suite.project.id}/${file.split('/').map(encodeURIComponent).join('/')}`;
 
-beforeAll(async () => {
-  core = await startCore();
-  const page = await openWindow(await core.windowUrl(0));
-  await page.setViewportSize({ width: 1280, height: 820 });
-  project = await page.evaluate((root) => window.morvane.projects.create('Importação', root), core.projectsRoot);
-  const outsideDir = path.join(core.tmp, 'Meus arquivos');
-  const insideDir = path.join(project.dir, 'Material');
-  fs.mkdirSync(outsideDir, { recursive: true });
-  fs.mkdirSync(insideDir, { recursive: true });
-  for (let i = 0; i < COUNT; i++) sources.push(await makeSource(i, outsideDir, insideDir));
+/** The user's folder of this test's sources, outside the project. */
+const outsideOf = (core: Core, project: ProjectInfo) => path.join(core.tmp, `Meus arquivos ${project.name}`);
 
-  await openProjectBoard(page, core, project.id);
-  board = new BoardScreen(page);
-  await board.ready();
-}, 120000);
-
-afterAll(async () => {
-  await closeBrowser();
-  await core?.stop();
+const suite = boardSuite({
+  name: 'Importação',
+  viewport: { width: 1280, height: 820 },
+  make: (page) => new BoardScreen(page),
+  async prepare(project, core) {
+    const outsideDir = outsideOf(core, project);
+    const insideDir = path.join(project.dir, 'Material');
+    fs.mkdirSync(outsideDir, { recursive: true });
+    fs.mkdirSync(insideDir, { recursive: true });
+    sources = [];
+    for (let i = 0; i < COUNT; i++) sources.push(await makeSource(i, outsideDir, insideDir));
+  },
 });
 
 const importAll = (copy: boolean): Promise<ImportedPath[]> =>
-  board.page.evaluate(
+  suite.board.page.evaluate(
     async ({ id, paths, copy }) => {
       const out: ImportedPath[] = [];
       for (const p of paths) out.push(await window.morvane.files.importPath(id, p, copy));
       return out;
     },
-    { id: project.id, paths: sources.map((s) => s.abs), copy },
+    { id: suite.project.id, paths: sources.map((s) => s.abs), copy },
   );
 
 async function expectOnBoard(items: ImportedPath[]): Promise<void> {
+  const { board } = suite;
   const placed = await board.place(items);
   expect(placed.filter((p) => p.error)).toEqual([]);
-  const shown = await board.placed(placed.map((p) => p.id));
+  const ids = placed.map((p) => p.id);
+  // A picture the board swaps (a layered original's watch) is checked once decoded.
+  await expect
+    .poll(async () => (await board.placed(ids)).filter((el) => el.type === 'image' && !el.dataWidth).map((el) => el.id), { timeout: 15000 })
+    .toEqual([]);
+  const shown = await board.placed(ids);
   for (const [i, r] of items.entries()) {
     const s = sources[i];
     const el = shown[i];
@@ -305,9 +305,10 @@ describe('importing files and folders onto the board', () => {
       if (r.original) expect(await sizeOf(onDisk(r.file)), r.file).toEqual({ w: sources[i].w, h: sources[i].h, format: 'png' });
     }
     // The user's folder is now readable by the project, and nothing was written beside its files.
+    const { board, project, core } = suite;
     const info = await board.page.evaluate((id) => window.morvane.projects.list().then((l) => l.find((p) => p.id === id)), project.id);
-    expect(info?.linkedRoots).toContain(path.join(core.tmp, 'Meus arquivos'));
-    expect(fs.readdirSync(path.join(core.tmp, 'Meus arquivos')).sort()).toEqual(sources.filter((s) => !s.inside).map((s) => s.name).sort());
+    expect(info?.linkedRoots).toContain(outsideOf(core, project));
+    expect(fs.readdirSync(outsideOf(core, project)).sort()).toEqual(sources.filter((s) => !s.inside).map((s) => s.name).sort());
 
     await expectOnBoard(got);
   });

@@ -3,10 +3,8 @@
 // and brought back from "Deletados" at its place, with its file and its picture.
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ProjectInfo } from '../src/shared/records';
-import { closeBrowser, openWindow, startCore, type Core } from './harness';
-import { BoardPage, openProjectBoard } from './boardPage';
+import { describe, expect, it } from 'vitest';
+import { BoardPage, boardSuite } from './boardPage';
 
 interface Shown {
   id: string;
@@ -64,34 +62,21 @@ class BoardScreen extends BoardPage {
   }
 }
 
-let core: Core;
-let project: ProjectInfo;
-let board: BoardScreen;
-let images: Shown[];
+const s = boardSuite({ name: 'Viewers', viewport: { width: 1280, height: 820 }, make: (page) => new BoardScreen(page) });
 
-beforeAll(async () => {
-  core = await startCore();
-  const page = await openWindow(await core.windowUrl(0));
-  await page.setViewportSize({ width: 1280, height: 820 });
-  project = await page.evaluate((root) => window.morvane.projects.create('Viewers', root), core.projectsRoot);
-  await openProjectBoard(page, core, project.id);
-  board = new BoardScreen(page);
-  await board.ready();
-}, 60000);
-
-afterAll(async () => {
-  await closeBrowser();
-  await core?.stop();
-});
+/** Two pasted images, IMG-1 above and left of IMG-2, both with their files. */
+async function twoImages(board: BoardScreen): Promise<Shown[]> {
+  await board.pasteImage('#d94f30', { fx: 0.35, fy: 0.4 });
+  await expect.poll(async () => (await board.images()).filter((s) => s.file).length, { timeout: 15000 }).toBe(1);
+  await board.pasteImage('#2f7dd9', { fx: 0.7, fy: 0.6 });
+  await expect.poll(async () => (await board.images()).filter((s) => s.file).length, { timeout: 15000 }).toBe(2);
+  return (await board.images()).sort((a, b) => a.label.localeCompare(b.label));
+}
 
 describe('board viewers', () => {
   it('opens the selected image in the lightbox, steps through the board and closes with Escape', async () => {
-    await board.pasteImage('#d94f30', { fx: 0.35, fy: 0.4 });
-    await expect.poll(async () => (await board.images()).filter((s) => s.file).length, { timeout: 15000 }).toBe(1);
-    await board.pasteImage('#2f7dd9', { fx: 0.7, fy: 0.6 });
-    await expect.poll(async () => (await board.images()).filter((s) => s.file).length, { timeout: 15000 }).toBe(2);
-    images = (await board.images()).sort((a, b) => a.label.localeCompare(b.label));
-    const [one] = images;
+    const { board } = s;
+    const [one] = await twoImages(board);
     await board.select([one.id]);
     await board.page.keyboard.press('Shift+Space');
     const viewer = board.page.getByTestId('viewer');
@@ -119,7 +104,8 @@ describe('board viewers', () => {
   });
 
   it('brings a deleted image back from "Deletados" at its place, with its file and picture', async () => {
-    const [one] = images;
+    const { board } = s;
+    const [one] = await twoImages(board);
     await board.select([one.id]);
     await board.page.keyboard.press('Delete');
     await expect.poll(async () => (await board.images()).find((s) => s.id === one.id)?.deleted).toBe(true);
@@ -143,6 +129,7 @@ describe('board viewers', () => {
   });
 
   it('lists a deleted note and shape as one line whose "Restaurar" brings both back', async () => {
+    const { board } = s;
     const ids = await board.page.evaluate(async () => {
       const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
       const note = await c.addNoteAt('Paleta', -600, 0);
@@ -168,6 +155,9 @@ describe('board viewers', () => {
   });
 
   it('centres the view where the minimap is pressed, and stays folded after a reload', async () => {
+    const { board } = s;
+    // The minimap shows once the board has something to map.
+    await twoImages(board);
     const map = board.page.getByTestId('minimap');
     await map.waitFor();
     const scroll = () =>

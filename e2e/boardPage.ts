@@ -1,6 +1,14 @@
-// The board screen of a project window, driven through the controller it publishes.
-import type { Page } from 'playwright-core';
-import type { Core } from './harness';
+// The board screen of a project window, driven through the controller it publishes, and the
+// set-up every board test shares: one core and one window per file, a fresh project and its
+// board before each test, so that no test (and no retry) meets what another left behind.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import type { ProjectInfo } from '../src/shared/records';
+import { closeBrowser, openWindow, startCore, type Core, type CoreOptions } from './harness';
+
+type Win = { morvaneBoard?: { controller?: any } };
 
 export class BoardPage {
   constructor(readonly page: Page) {}
@@ -8,35 +16,194 @@ export class BoardPage {
   /** The board has taken its saved scene, and the welcome sheet of a fresh start is out of the way. */
   async ready(): Promise<void> {
     await this.page.locator('[data-testid=board][data-ready]').waitFor({ timeout: 30000 });
-    await this.page.waitForFunction(() => !!(window as unknown as { morvaneBoard?: { controller?: unknown } }).morvaneBoard?.controller);
-    // The welcome sheet comes with the settings, a moment after the first drawing.
-    await this.page.getByRole('button', { name: 'Começar' }).click({ timeout: 3000 }).catch(() => {});
+    await this.page.waitForFunction(() => !!(window as unknown as Win).morvaneBoard?.controller?.loaded);
+    // The welcome sheet comes with the settings, a moment after the first drawing, unless this
+    // window has dismissed it before.
+    const dismissed = await this.page.evaluate(() => localStorage.getItem('welcome.done') === '1');
+    if (!dismissed) await this.page.getByRole('button', { name: 'Começar' }).click({ timeout: 3000 }).catch(() => {});
   }
 
   /** Calls a method of the page's board controller and answers its result. */
   run<T = unknown>(method: string, ...args: unknown[]): Promise<T> {
     return this.page.evaluate(
       async ([m, a]) => {
-        const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
+        const c = (window as unknown as Win).morvaneBoard!.controller;
         return await c[m as string](...(a as unknown[]));
       },
       [method, args] as const,
     );
   }
 
-  /** Selects exactly these elements, as the canvas would. */
-  select(ids: string[]): Promise<void> {
-    return this.page.evaluate((ids) => {
-      const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
+  /**
+   * Selects exactly these elements, as the canvas would, and waits until the canvas has taken
+   * the selection: its state settles a render later, and a key pressed before that would act
+   * on the old one.
+   */
+  async select(ids: string[]): Promise<void> {
+    await this.page.evaluate((ids) => {
+      const c = (window as unknown as Win).morvaneBoard!.controller;
       c.api.updateScene({ appState: { selectedElementIds: Object.fromEntries(ids.map((id) => [id, true])) } });
     }, ids);
+    await this.page.waitForFunction((ids) => {
+      const c = (window as unknown as Win).morvaneBoard!.controller;
+      const now = (c.selectedIds() as string[]).slice().sort();
+      const want = ids.slice().sort();
+      return now.length === want.length && now.every((id, i) => id === want[i]);
+    }, ids);
+  }
+
+  /** The ids selected on the board now. */
+  selected(): Promise<string[]> {
+    return this.page.evaluate(() => (window as unknown as Win).morvaneBoard!.controller.selectedIds() as string[]);
+  }
+
+  /** Every image and video of the page, deleted ones included, with its label and file. */
+  images(): Promise<BoardImage[]> {
+    return this.page.evaluate(() => {
+      const c = (window as unknown as Win).morvaneBoard!.controller;
+      const files = c.api.getFiles();
+      return (c.api.getSceneElementsIncludingDeleted() as any[])
+        .filter((e) => (e.type === 'image' || e.type === 'embeddable') && e.customData?.morvane)
+        .map((e) => {
+          const m = c.meta(e);
+          return {
+            id: e.id, label: `IMG-${m.seq || '?'} v${m.version ?? 1}`, file: m.file, name: m.originalName, x: e.x, y: e.y,
+            width: e.width, height: e.height, deleted: !!e.isDeleted, pictured: !!files[e.fileId]?.dataURL,
+          };
+        });
+    });
+  }
+
+  /**
+   * Places a file of the project (or an outside original) as an image, as the importer does;
+   * at a scene point when given, else where the board puts a new image. Answers its element id.
+   */
+  async addImageFile(file: string, meta: Record<string, unknown> = {}, at?: { x: number; y: number }): Promise<string> {
+    const got = await this.run<{ shapeId: string }>(
+      'addImage',
+      { file, width: 0, height: 0, meta: { kind: 'upload', file, createdAt: Date.now(), ...meta } },
+      ...(at ? [{ ...at, zoom: false }] : []),
+    );
+    return got.shapeId;
+  }
+
+  /** Adds a card with its top-left at that offset from the view's top-left corner; answers its element id. */
+  addCard(card: CardRecord, dx: number, dy: number, size: { w?: number; h?: number } = {}): Promise<string> {
+    return this.page.evaluate(
+      ({ card, dx, dy, size }) => {
+        const c = (window as unknown as Win).morvaneBoard!.controller;
+        const st = c.api.getAppState();
+        return c.addCard(card, { x: Math.round(-st.scrollX + dx), y: Math.round(-st.scrollY + dy), ...size }).shapeId as string;
+      },
+      { card, dx, dy, size },
+    );
+  }
+
+  /** The card as drawn inside the canvas. */
+  card(id: string): Locator {
+    return this.page.locator(`.excalidraw__embeddable-container [data-el="${id}"]`);
+  }
+
+  /** The record a card element holds now. */
+  cardRecord(id: string): Promise<CardRecord> {
+    return this.page.evaluate((id) => (window as unknown as Win).morvaneBoard!.controller.get(id).customData.card, id);
+  }
+
+  /** Writes the page document to disk now. */
+  flush(): Promise<void> {
+    return this.page.evaluate(() => (window as unknown as Win).morvaneBoard!.controller.flush());
   }
 }
 
-/** Shows a project's board in the core's first window. */
-export async function openProjectBoard(page: Page, core: Core, projectId: string): Promise<void> {
-  const url = new URL(await core.windowUrl(0));
+export interface BoardImage {
+  id: string;
+  label: string;
+  file: string;
+  x: number;
+  y: number;
+  deleted: boolean;
+  name?: string;
+  width?: number;
+  height?: number;
+  pictured?: boolean;
+}
+
+export type CardRecord = Record<string, unknown> & { type: string };
+
+/** The first page's document as it stands on disk, or undefined before its first write. */
+export function storedPage(project: ProjectInfo): { elements: ({ id: string; type: string } & Record<string, any>)[] } | undefined {
+  const file = path.join(project.dir, '.morvane', 'pages', `${project.pages[0].id}.json`);
+  return fs.existsSync(file) ? JSON.parse(fs.readFileSync(file, 'utf8')) : undefined;
+}
+
+/** Shows a project's board in the core's first window (or the nth). */
+export async function openProjectBoard(page: Page, core: Core, projectId: string, n = 0): Promise<void> {
+  const url = new URL(await core.windowUrl(n));
   url.hash = `open:${projectId}`;
   await page.goto('about:blank');
   await page.goto(url.href);
+}
+
+export interface BoardSuite<B extends BoardPage> {
+  core: Core;
+  page: Page;
+  /** This test's own project, made fresh before it (and before each of its retries). */
+  project: ProjectInfo;
+  board: B;
+}
+
+export interface BoardSuiteOptions<B extends BoardPage> {
+  /** The projects' name; each test's project gets a number after it. */
+  name: string;
+  viewport?: { width: number; height: number };
+  make?: (page: Page) => B;
+  core?: CoreOptions;
+  /** Runs once the core stands, before the first window is opened (a driver, a second window). */
+  started?: (core: Core) => Promise<void>;
+  /** The window line whose address the board is opened in. */
+  window?: number;
+  /** Runs before the board opens on the fresh project: files the test wants already there. */
+  prepare?: (project: ProjectInfo, core: Core) => Promise<void> | void;
+}
+
+/**
+ * One core and one window for the file; before each test a new project and its board, with the
+ * window's local preferences cleared, so that every test starts from the same clean state.
+ */
+export function boardSuite<B extends BoardPage = BoardPage>(opts: BoardSuiteOptions<B>): BoardSuite<B> {
+  const s = {} as BoardSuite<B>;
+  let made = 0;
+  beforeAll(async () => {
+    s.core = await startCore(opts.core);
+    await opts.started?.(s.core);
+    s.page = await openWindow(await s.core.windowUrl(opts.window ?? 0));
+    if (opts.viewport) await s.page.setViewportSize(opts.viewport);
+  }, 60000);
+  beforeEach(async () => {
+    const { core, page } = s;
+    const url = new URL(await core.windowUrl(opts.window ?? 0));
+    await page.goto('about:blank');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Storage.clearDataForOrigin', { origin: url.origin, storageTypes: 'local_storage,session_storage' });
+    await cdp.detach();
+    url.hash = '';
+    await page.goto(url.href);
+    await page.waitForFunction(() => typeof (window as unknown as { morvane?: unknown }).morvane === 'object');
+    // The welcome sheet was seen once already: it would cover the board at an unknown moment.
+    await page.evaluate(() => localStorage.setItem('welcome.done', '1'));
+    made += 1;
+    s.project = await page.evaluate(
+      ([name, root]) => window.morvane.projects.create(name, root),
+      [`${opts.name} ${made}`, core.projectsRoot] as const,
+    );
+    await opts.prepare?.(s.project, core);
+    s.board = opts.make ? opts.make(page) : (new BoardPage(page) as B);
+    await openProjectBoard(page, core, s.project.id, opts.window ?? 0);
+    await s.board.ready();
+  }, 60000);
+  afterAll(async () => {
+    await closeBrowser();
+    await s.core?.stop();
+  });
+  return s;
 }
