@@ -32,8 +32,11 @@ export default defineConfig({
           // Each file runs a core and a Chromium: a few at a time keeps their timings honest.
           maxWorkers: Math.max(2, Math.floor(os.availableParallelism() / 3)),
           sequence: { groupOrder: 1 },
-          // A second try for timing faults under load; a fault that repeats still fails.
+          // A second try for timing faults under load; a fault that repeats still fails, and CI
+          // names every test that needed it.
           retry: 1,
+          // What a page shows may take a while on a busy machine: polls wait on it, not on time.
+          expect: { poll: { timeout: 10000 } },
         },
       },
     ],

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -20,9 +20,9 @@ beforeAll(async () => {
   await driver.call('windows.open', []);
   pageA = await openWindow(await core.windowUrl(1));
   pageB = await openWindow(await core.windowUrl(2));
-  // The roots report their home screen once they start; claims come after that.
-  await Promise.all([pageA, pageB].map((p) => p.waitForSelector('[data-testid="app-root"]', { state: 'attached' })));
-  await pageA.waitForTimeout(300);
+  // The roots report their home screen as they start, before they ask for the project list:
+  // once its cards are drawn, a claim sent now comes after that report.
+  await Promise.all([pageA, pageB].map((p) => p.locator('article.mv-card').first().waitFor()));
 });
 
 afterAll(async () => {
@@ -31,14 +31,18 @@ afterAll(async () => {
   await core?.stop();
 });
 
+let made = 0;
+/** A name no earlier test (or try) has used. */
+const fresh = (name: string) => `${name} ${++made}`;
 const create = (page: Page, name: string): Promise<ProjectInfo> =>
   page.evaluate(async (n) => window.morvane.projects.create(n, await window.morvane.projects.defaultParent()), name);
 
 
 describe('forwarded members', () => {
   it('creates and lists a project, adds a page, and announces an inbox change to every window', async () => {
-    const p = await create(pageA, 'Campanha de verão');
-    expect(p.dir).toBe(path.join(core.projectsRoot, 'Campanha de verão'));
+    const name = fresh('Campanha de verão');
+    const p = await create(pageA, name);
+    expect(p.dir).toBe(path.join(core.projectsRoot, name));
     expect(fs.existsSync(path.join(p.dir, 'Referências'))).toBe(true);
     const listed = await pageB.evaluate(() => window.morvane.projects.list());
     expect(listed.map((x) => x.id)).toContain(p.id);
@@ -57,7 +61,7 @@ describe('forwarded members', () => {
   });
 
   it('fails with the core sentence exactly, without any prefix', async () => {
-    const single = await create(pageA, 'Uma página');
+    const single = await create(pageA, fresh('Uma página'));
     const only = single.pages[0].id;
     expect(await pageA.evaluate(([id, pg]) => window.morvane.pages.remove(id, pg).then(() => 'ok', (e: Error) => e.message), [single.id, only] as const))
       .toBe('O projeto precisa de pelo menos uma página.');
@@ -80,7 +84,7 @@ describe('forwarded members', () => {
 
 describe('the asset route', () => {
   it('streams a byte range of a project video to the page, as an inert file', async () => {
-    const p = await create(pageA, 'Vídeos');
+    const p = await create(pageA, fresh('Vídeos'));
     const bytes = Buffer.from(Array.from({ length: 4096 }, (_, i) => i % 256));
     fs.mkdirSync(path.join(p.dir, 'Board'), { recursive: true });
     fs.writeFileSync(path.join(p.dir, 'Board', 'Cena #1 ação.mp4'), bytes);
@@ -117,27 +121,41 @@ describe('board requests between two main windows', () => {
   let P1: ProjectInfo;
   let P2: ProjectInfo;
 
-  /** Plays the board of `own` in the page: answers its requests, keeps every request it saw. */
-  const playBoard = (page: Page, own: string, label: string) =>
-    page.evaluate(([id, l]) => {
-      const w = window as unknown as { seen: string[] };
+  type Played = { seen: string[]; own: string };
+  /** Plays a board in the page: answers the requests of the project it owns, keeps every request it saw. */
+  const playBoard = (page: Page, label: string) =>
+    page.evaluate((l) => {
+      const w = window as unknown as Played;
       w.seen = [];
       window.morvane.board.onRequest((ev) => {
         w.seen.push(ev.projectId);
-        if (ev.projectId === id) window.morvane.board.respond(ev.id, true, { from: l, op: ev.req.op });
+        if (ev.projectId === w.own) window.morvane.board.respond(ev.id, true, { from: l, op: ev.req.op });
       });
-    }, [own, label] as const);
-  const seen = (page: Page) => page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+    }, label);
+  /** The window shows this project now, and has seen no request yet. */
+  const own = async (page: Page, p: ProjectInfo) => {
+    expect(await page.evaluate((id) => window.morvane.windows.claim(id), p.id)).toEqual({ ok: true });
+    await page.evaluate((id) => {
+      const w = window as unknown as Played;
+      w.own = id;
+      w.seen = [];
+    }, p.id);
+  };
+  const seen = (page: Page) => page.evaluate(() => (window as unknown as Played).seen);
   const ask = (projectId: string, timeoutMs?: number) =>
     driver.call('shell.testBoardRequest', timeoutMs ? [projectId, { op: 'page-info' }, timeoutMs] : [projectId, { op: 'page-info' }]).then((v) => ({ ok: true, v }), (e: Error) => ({ ok: false, v: e.message }));
 
   beforeAll(async () => {
-    P1 = await create(pageA, 'Projeto Um');
-    P2 = await create(pageB, 'Projeto Dois');
-    expect(await pageA.evaluate((id) => window.morvane.windows.claim(id), P1.id)).toEqual({ ok: true });
-    expect(await pageB.evaluate((id) => window.morvane.windows.claim(id), P2.id)).toEqual({ ok: true });
-    await playBoard(pageA, P1.id, 'A');
-    await playBoard(pageB, P2.id, 'B');
+    await playBoard(pageA, 'A');
+    await playBoard(pageB, 'B');
+  });
+
+  // Each test has two projects of its own, one shown in each window.
+  beforeEach(async () => {
+    P1 = await create(pageA, fresh('Projeto Um'));
+    P2 = await create(pageB, fresh('Projeto Dois'));
+    await own(pageA, P1);
+    await own(pageB, P2);
   });
 
   it('sends each request to the window that shows its project', async () => {
@@ -158,7 +176,7 @@ describe('board requests between two main windows', () => {
   it('refuses a second claim and brings the window that shows the project forward', async () => {
     expect(await pageB.evaluate((id) => window.morvane.windows.claim(id), P1.id)).toEqual({ ok: false });
     // The front window now is A: a request for a project nobody shows goes there.
-    await pageA.evaluate(() => { (window as unknown as { seen: string[] }).seen = []; });
+    await pageA.evaluate(() => { (window as unknown as Played).seen = []; });
     await ask('outro-projeto');
     expect(await seen(pageA)).toEqual(['outro-projeto']);
     // B kept its own project.
@@ -166,7 +184,7 @@ describe('board requests between two main windows', () => {
   });
 
   it('fails after the limit with its exact text when the window never answers', async () => {
-    const P3 = await create(pageA, 'Projeto Três');
+    const P3 = await create(pageA, fresh('Projeto Três'));
     // The driving window shows it and has no board to answer with.
     expect(await driver.call('windows.claim', [P3.id])).toEqual({ ok: true });
     const started = Date.now();

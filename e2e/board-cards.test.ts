@@ -3,80 +3,33 @@
 // inside the canvas, where its controls take a click at once and write the card's record.
 import fs from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ProjectInfo } from '../src/shared/records';
-import { closeBrowser, openWindow, startCore, type Core } from './harness';
-import { BoardPage, openProjectBoard } from './boardPage';
-
-type Card = Record<string, unknown> & { type: string };
+import { describe, expect, it } from 'vitest';
+import { BoardPage, boardSuite, solidPng } from './boardPage';
 
 /** The board screen of one window, driven through the controller the screen publishes. */
 class BoardScreen extends BoardPage {
-  /** Adds a card with its top-left at that offset from the view's top-left corner; answers its element id. */
-  addCard(card: Card, dx: number, dy: number, size: { w?: number; h?: number } = {}): Promise<string> {
-    return this.page.evaluate(
-      ({ card, dx, dy, size }) => {
-        const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
-        const st = c.api.getAppState();
-        return c.addCard(card, { x: Math.round(-st.scrollX + dx), y: Math.round(-st.scrollY + dy), ...size }).shapeId as string;
-      },
-      { card, dx, dy, size },
-    );
-  }
-
-  /** The card as drawn inside the canvas. */
-  card(id: string) {
-    return this.page.locator(`.excalidraw__embeddable-container [data-el="${id}"]`);
-  }
-
-  /** The board's images with their place and metadata. */
-  images(): Promise<{ x: number; y: number; file: string; name?: string }[]> {
-    return this.page.evaluate(() => {
-      const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
-      return c.images().map((e: any) => ({ x: e.x, y: e.y, file: e.customData.morvane.file, name: e.customData.morvane.originalName }));
-    });
-  }
-
   box(id: string): Promise<{ x: number; y: number; w: number }> {
     return this.page.evaluate((id) => {
       const e = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller.get(id);
       return { x: e.x, y: e.y, w: e.width };
     }, id);
   }
-
-  record(id: string): Promise<Card> {
-    return this.page.evaluate((id) => {
-      const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
-      return c.get(id).customData.card;
-    }, id);
-  }
 }
 
-let core: Core;
-let project: ProjectInfo;
-let board: BoardScreen;
-
-beforeAll(async () => {
-  core = await startCore();
-  const page = await openWindow(await core.windowUrl(0));
-  await page.setViewportSize({ width: 1600, height: 900 });
-  project = await page.evaluate((root) => window.morvane.projects.create('Cartões', root), core.projectsRoot);
-  fs.writeFileSync(path.join(project.dir, 'roteiro.txt'), 'x'.repeat(2400));
-  await sharp({ create: { width: 480, height: 300, channels: 3, background: '#c8642d' } }).png().toFile(path.join(project.dir, 'capa.png'));
-  fs.writeFileSync(path.join(project.dir, 'elenco.csv'), 'Nome;Papel;Cena\nAna;Diretora;1\n"Bia; a tal";Atriz;2\n');
-  await openProjectBoard(page, core, project.id);
-  board = new BoardScreen(page);
-  await board.ready();
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await core?.stop();
+const s = boardSuite({
+  name: 'Cartões',
+  viewport: { width: 1600, height: 900 },
+  make: (page) => new BoardScreen(page),
+  prepare: async (project) => {
+    fs.writeFileSync(path.join(project.dir, 'roteiro.txt'), 'x'.repeat(2400));
+    fs.writeFileSync(path.join(project.dir, 'capa.png'), await solidPng('#c8642d', 480, 300));
+    fs.writeFileSync(path.join(project.dir, 'elenco.csv'), 'Nome;Papel;Cena\nAna;Diretora;1\n"Bia; a tal";Atriz;2\n');
+  },
 });
 
 describe('cards on the board', () => {
   it('draws a file card with its name, type and size, and its buttons', async () => {
+    const { board } = s;
     const id = await board.addCard({ type: 'file', file: 'roteiro.txt', name: 'roteiro.txt' }, 60, 80);
     const card = board.card(id);
     await expect.poll(() => card.locator('.mv-bc-name').textContent(), { timeout: 10000 }).toBe('roteiro.txt');
@@ -87,6 +40,7 @@ describe('cards on the board', () => {
   });
 
   it('shows a missing file as ARQ with its name', async () => {
+    const { board } = s;
     const id = await board.addCard({ type: 'file', file: 'sumiu.pdf', name: 'sumiu.pdf' }, 800, 80, { w: 180 });
     const card = board.card(id);
     await expect.poll(() => card.locator('.mv-bc-name').textContent(), { timeout: 10000 }).toBe('sumiu.pdf');
@@ -95,6 +49,7 @@ describe('cards on the board', () => {
   });
 
   it('draws a CSV of the project as a table, its first row as header', async () => {
+    const { board } = s;
     const id = await board.addCard({ type: 'table', file: 'elenco.csv', name: 'elenco.csv' }, 340, 80);
     const card = board.card(id);
     await expect.poll(() => card.locator('th').allTextContents(), { timeout: 10000 }).toEqual(['Nome', 'Papel', 'Cena']);
@@ -106,6 +61,7 @@ describe('cards on the board', () => {
   });
 
   it('draws a link card with its title, description and site, opening the address without a referrer', async () => {
+    const { board } = s;
     const id = await board.addCard(
       { type: 'link', url: 'https://example.com/paleta', title: 'Paletas de outono', site: 'example.com', description: 'Tons quentes para a campanha.', image: 'capa.png' },
       60,
@@ -129,16 +85,17 @@ describe('cards on the board', () => {
     expect(img).toMatchObject({ x: box.x + box.w + 40, y: box.y, name: 'Paletas de outono.png' });
     expect(img.file).not.toBe('capa.png');
     // A copy of its own, which the project's folder keeping may move meanwhile.
-    const cover = fs.readFileSync(path.join(project.dir, 'capa.png'));
+    const cover = fs.readFileSync(path.join(s.project.dir, 'capa.png'));
     const copied = async () => {
       const [now] = await board.images();
-      const at = path.join(project.dir, now.file);
+      const at = path.join(s.project.dir, now.file);
       return fs.existsSync(at) && fs.readFileSync(at).equals(cover);
     };
     await expect.poll(copied, { timeout: 10000 }).toBe(true);
   });
 
   it('draws a to-do list whose check box and new-item field act at the first click', async () => {
+    const { board } = s;
     const id = await board.addCard(
       {
         type: 'todo',
@@ -160,14 +117,14 @@ describe('cards on the board', () => {
 
     // The card is not selected: the press goes to the check box, not to the canvas.
     await card.locator('input[type=checkbox]').first().click();
-    await expect.poll(async () => ((await board.record(id)).items as { done: boolean }[]).map((i) => i.done)).toEqual([true, true]);
+    await expect.poll(async () => ((await board.cardRecord(id)).items as { done: boolean }[]).map((i) => i.done)).toEqual([true, true]);
     await expect.poll(() => card.locator('.mv-bc-todo-count').textContent()).toBe('2/2 feitas');
 
     const add = card.locator('.mv-bc-todo-new');
     await add.click();
     await board.page.keyboard.type('Revisar textos');
     await board.page.keyboard.press('Enter');
-    await expect.poll(async () => ((await board.record(id)).items as { text: string }[]).map((i) => i.text)).toEqual([
+    await expect.poll(async () => ((await board.cardRecord(id)).items as { text: string }[]).map((i) => i.text)).toEqual([
       'Fechar paleta',
       'Escolher fontes',
       'Revisar textos',
@@ -178,6 +135,7 @@ describe('cards on the board', () => {
   });
 
   it('draws a card of a kind it cannot show yet as a quiet stand-in', async () => {
+    const { board } = s;
     const id = await board.addCard({ type: 'kind-from-later', title: 'Algo novo' }, 400, 700, { h: 200 });
     const card = board.card(id);
     await expect.poll(() => card.locator('.mv-bc-placeholder-name').textContent(), { timeout: 10000 }).toBe('Algo novo');

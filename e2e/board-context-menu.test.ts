@@ -2,52 +2,31 @@
 // it selects everything.
 import fs from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ProjectInfo } from '../src/shared/records';
-import { closeBrowser, openWindow, startCore, type Core } from './harness';
-import { BoardPage, openProjectBoard } from './boardPage';
+import { describe, expect, it } from 'vitest';
+import { BoardPage, boardSuite, solidPng } from './boardPage';
 
 /** The board screen, driven through the controller it publishes and the pointer. */
 class BoardScreen extends BoardPage {
-  images(): Promise<{ id: string; file: string }[]> {
-    return this.page.evaluate(() => {
-      const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
-      return c.images().map((e: any) => ({ id: e.id, file: c.meta(e).file }));
-    });
-  }
-
   menu() {
     return this.page.getByTestId('context-menu');
   }
 }
 
-let core: Core;
-let project: ProjectInfo;
-let board: BoardScreen;
-
-beforeAll(async () => {
-  core = await startCore();
-  const page = await openWindow(await core.windowUrl(0));
-  await page.setViewportSize({ width: 1280, height: 820 });
-  project = await page.evaluate((root) => window.morvane.projects.create('Menu', root), core.projectsRoot);
-  fs.mkdirSync(path.join(project.dir, 'Referências'), { recursive: true });
-  await sharp({ create: { width: 300, height: 200, channels: 3, background: '#d94f30' } }).png().toFile(path.join(project.dir, 'Referências', 'a.png'));
-  await openProjectBoard(page, core, project.id);
-  board = new BoardScreen(page);
-  await board.ready();
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await core?.stop();
+const s = boardSuite({
+  name: 'Menu',
+  viewport: { width: 1280, height: 820 },
+  make: (page) => new BoardScreen(page),
+  prepare: async (project) => {
+    fs.mkdirSync(path.join(project.dir, 'Referências'), { recursive: true });
+    fs.writeFileSync(path.join(project.dir, 'Referências', 'a.png'), await solidPng('#d94f30', 300, 200));
+  },
 });
 
 describe('board context menu', () => {
   it('duplicates a right-clicked image and selects everything from the empty board', async () => {
-    const meta = { kind: 'upload', file: 'Referências/a.png', createdAt: Date.now() };
-    const a = await board.run<{ shapeId: string }>('addImage', { file: 'Referências/a.png', width: 0, height: 0, meta }, { x: 0, y: 0, zoom: false });
-    await board.run('selectIds', []);
+    const { board, project } = s;
+    const a = { shapeId: await board.addImageFile('Referências/a.png', {}, { x: 0, y: 0 }) };
+    await board.select([]);
     // The image's box in window pixels.
     const rect = await board.page.evaluate((id) => {
       const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
@@ -66,12 +45,17 @@ describe('board context menu', () => {
     expect(await board.page.locator('.excalidraw .context-menu').count()).toBe(0);
     await expect.poll(() => menu.getByRole('menuitem', { name: /Comentar um ponto/ }).isVisible()).toBe(true);
     await menu.getByRole('button', { name: 'Duplicar' }).click();
-    await expect.poll(async () => (await board.images()).length).toBe(2);
+    await expect.poll(async () => (await board.images()).filter((img) => !img.deleted).length).toBe(2);
     expect(await menu.count()).toBe(0);
-    const shown = await board.images();
+    const shown = (await board.images()).filter((img) => !img.deleted);
     const copy = shown.find((s) => s.id !== a.shapeId)!;
     expect(copy.file).not.toBe('Referências/a.png');
-    await expect.poll(() => fs.existsSync(path.join(project.dir, ...copy.file.split('/')))).toBe(true);
+    // A file of its own, which the project's folder keeping may move meanwhile: read where it is now.
+    const copied = async () => {
+      const now = (await board.images()).find((img) => img.id === copy.id)!;
+      return now.file !== 'Referências/a.png' && fs.existsSync(path.join(project.dir, ...now.file.split('/')));
+    };
+    await expect.poll(copied, { timeout: 10000 }).toBe(true);
 
     // A right click far from both images: the empty-area layout.
     const area = await board.page.getByTestId('board').boundingBox();

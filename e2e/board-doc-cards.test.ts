@@ -1,73 +1,24 @@
 // Doc and grid cards on a board page: the doc card reads its Markdown formatted inside the
 // canvas (as elements, never as markup), a click opens its editor and what is typed reaches the
 // page document on disk; a grid card takes typing into its cells and grows a row on Tab.
-import fs from 'node:fs';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ProjectInfo } from '../src/shared/records';
-import { closeBrowser, openWindow, startCore, type Core } from './harness';
-import { BoardPage, openProjectBoard } from './boardPage';
-
-type Card = Record<string, unknown> & { type: string };
+import { describe, expect, it } from 'vitest';
+import { BoardPage, boardSuite, storedPage, type CardRecord } from './boardPage';
 
 /** The board screen of one window, driven through the controller the screen publishes. */
 class BoardScreen extends BoardPage {
-  addCard(card: Card, dx: number, dy: number): Promise<string> {
-    return this.page.evaluate(
-      ({ card, dx, dy }) => {
-        const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
-        const st = c.api.getAppState();
-        return c.addCard(card, { x: Math.round(-st.scrollX + dx), y: Math.round(-st.scrollY + dy) }).shapeId as string;
-      },
-      { card, dx, dy },
-    );
-  }
-
-  card(id: string) {
-    return this.page.locator(`.excalidraw__embeddable-container [data-el="${id}"]`);
-  }
-
-  record(id: string): Promise<Card> {
-    return this.page.evaluate((id) => (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller.get(id).customData.card, id);
-  }
-
   height(id: string): Promise<number> {
     return this.page.evaluate((id) => (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller.get(id).height, id);
   }
-
-  flush(): Promise<void> {
-    return this.page.evaluate(() => (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller.flush());
-  }
 }
 
-let core: Core;
-let project: ProjectInfo;
-let board: BoardScreen;
+const s = boardSuite({ name: 'Documentos', viewport: { width: 1600, height: 900 }, make: (page) => new BoardScreen(page) });
 
-const stored = (id: string): Card | undefined => {
-  const file = path.join(project.dir, '.morvane', 'pages', `${project.pages[0].id}.json`);
-  if (!fs.existsSync(file)) return undefined;
-  const doc = JSON.parse(fs.readFileSync(file, 'utf8')) as { elements: { id: string; customData?: { card?: Card } }[] };
-  return doc.elements.find((e) => e.id === id)?.customData?.card;
-};
-
-beforeAll(async () => {
-  core = await startCore();
-  const page = await openWindow(await core.windowUrl(0));
-  await page.setViewportSize({ width: 1600, height: 900 });
-  project = await page.evaluate((root) => window.morvane.projects.create('Documentos', root), core.projectsRoot);
-  await openProjectBoard(page, core, project.id);
-  board = new BoardScreen(page);
-  await board.ready();
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await core?.stop();
-});
+/** The card's record as the page document on disk holds it. */
+const stored = (id: string): CardRecord | undefined => storedPage(s.project)?.elements.find((e) => e.id === id)?.customData?.card;
 
 describe('doc and grid cards', () => {
   it('reads Markdown formatted in the canvas, and stores what is typed into the page document', async () => {
+    const { board } = s;
     const id = await board.addCard({ type: 'doc', title: 'Briefing', text: '# Título\n\nTexto *forte*\n\n- um\n- **dois**\n- três' }, 80, 80);
     const card = board.card(id);
     await expect.poll(() => card.locator('.mv-md-h').textContent(), { timeout: 10000 }).toBe('Título');
@@ -95,19 +46,20 @@ describe('doc and grid cards', () => {
     // A press outside the card ends editing and stores the text.
     await board.page.mouse.click(1200, 700);
     await expect.poll(() => editor.count()).toBe(0);
-    await expect.poll(async () => (await board.record(id)).text).toBe('# Título\n\nTexto *forte*\n\n- um\n- **dois**\n- três\n- quatro');
+    await expect.poll(async () => (await board.cardRecord(id)).text).toBe('# Título\n\nTexto *forte*\n\n- um\n- **dois**\n- três\n- quatro');
     expect(await card.locator('li').allTextContents()).toEqual(['um', 'dois', 'três', 'quatro']);
     await board.flush();
     await expect.poll(() => stored(id), { timeout: 10000 }).toMatchObject({ type: 'doc', title: 'Briefing', text: '# Título\n\nTexto *forte*\n\n- um\n- **dois**\n- três\n- quatro' });
   });
 
   it('takes typing at once when created empty, and a long text grows the card only while edited', async () => {
+    const { board } = s;
     const empty = await board.addCard({ type: 'doc', title: '', text: '' }, 80, 520);
     await expect.poll(() => board.card(empty).locator('textarea').count(), { timeout: 5000 }).toBe(1);
     await expect.poll(() => board.page.evaluate(() => document.activeElement?.tagName)).toBe('TEXTAREA');
     await board.page.keyboard.type('Roteiro curto');
     await board.page.mouse.click(1200, 700);
-    await expect.poll(async () => (await board.record(empty)).text).toBe('Roteiro curto');
+    await expect.poll(async () => (await board.cardRecord(empty)).text).toBe('Roteiro curto');
 
     const long = Array.from({ length: 40 }, (_, i) => `Linha ${i + 1}`).join('\n');
     const id = await board.addCard({ type: 'doc', title: 'Longo', text: long }, 700, 520);
@@ -118,10 +70,11 @@ describe('doc and grid cards', () => {
     await expect.poll(() => board.height(id), { timeout: 5000 }).toBeGreaterThan(given + 200);
     await board.page.mouse.click(1200, 850);
     await expect.poll(() => board.height(id), { timeout: 5000 }).toBe(given);
-    expect((await board.record(id)).text).toBe(long);
+    expect((await board.cardRecord(id)).text).toBe(long);
   });
 
   it('takes typing into grid cells, keeps it on Tab from the last cell and grows a row', async () => {
+    const { board } = s;
     const id = await board.addCard({ type: 'grid', rows: [] }, 700, 80);
     const card = board.card(id);
     const shown = () => card.locator('tr').evaluateAll((rows) => rows.map((r) => [...r.children].map((td) => td.textContent)));
@@ -130,11 +83,11 @@ describe('doc and grid cards', () => {
     await card.locator('td[data-r="1"][data-k="1"]').click();
     await board.page.keyboard.type('Cena 1');
     await board.page.keyboard.press('Tab');
-    await expect.poll(async () => (await board.record(id)).rows).toEqual([['', ''], ['', 'Cena 1'], ['', '']]);
+    await expect.poll(async () => (await board.cardRecord(id)).rows).toEqual([['', ''], ['', 'Cena 1'], ['', '']]);
     await expect.poll(() => board.page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.r)).toBe('2');
     await board.page.keyboard.type('Ana');
     await board.page.keyboard.press('Enter');
-    await expect.poll(async () => (await board.record(id)).rows).toEqual([['', ''], ['', 'Cena 1'], ['Ana', '']]);
+    await expect.poll(async () => (await board.cardRecord(id)).rows).toEqual([['', ''], ['', 'Cena 1'], ['Ana', '']]);
     expect(await board.height(id)).toBeGreaterThanOrEqual(before);
   });
 });

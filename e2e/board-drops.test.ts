@@ -4,10 +4,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ProjectInfo } from '../src/shared/records';
-import { closeBrowser, openWindow, startCore, type Core } from './harness';
-import { BoardPage, openProjectBoard } from './boardPage';
+import { describe, expect, it } from 'vitest';
+import { BoardPage, boardSuite, solidPng } from './boardPage';
 
 type Win = { morvaneBoard: { controller: any } };
 
@@ -57,28 +55,12 @@ class BoardScreen extends BoardPage {
   }
 }
 
-let core: Core;
-let project: ProjectInfo;
-let board: BoardScreen;
-
-beforeAll(async () => {
-  core = await startCore();
-  const page = await openWindow(await core.windowUrl(0));
-  await page.setViewportSize({ width: 1280, height: 820 });
-  project = await page.evaluate((root) => window.morvane.projects.create('Soltos', root), core.projectsRoot);
-  await openProjectBoard(page, core, project.id);
-  board = new BoardScreen(page);
-  await board.ready();
-}, 60000);
-
-afterAll(async () => {
-  await closeBrowser();
-  await core?.stop();
-});
+const s = boardSuite({ name: 'Soltos', viewport: { width: 1280, height: 820 }, make: (page) => new BoardScreen(page) });
 
 describe('dropping files from outside', () => {
   it('places two images and a text card at the drop point, with their bytes in the project', async () => {
-    const red = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#c03030' } }).png().toBuffer();
+    const { board, project } = s;
+    const red = await solidPng('#c03030', 300, 200);
     const blue = await sharp({ create: { width: 200, height: 300, channels: 3, background: '#3050c0' } }).jpeg().toBuffer();
     const text = Buffer.from('Roteiro da campanha\nCena 1: praia ao amanhecer\n', 'utf8');
     const at = { x: 700, y: 420 };
@@ -92,7 +74,9 @@ describe('dropping files from outside', () => {
       at,
     );
 
-    await board.page.waitForFunction(() => (window as unknown as Win).morvaneBoard.controller.elements().length >= 3, null, { timeout: 20000 });
+    // Each item is placed once its bytes are a project file; then the folder keeping files them.
+    await expect.poll(async () => (await board.placed()).filter((p) => p.file).length, { timeout: 20000 }).toBe(3);
+    await board.run('settleFiles');
     const placed = await board.placed();
     const images = placed.filter((p) => p.type === 'image');
     const cards = placed.filter((p) => p.card);
@@ -125,7 +109,7 @@ describe('dropping files from outside', () => {
   }, 60000);
 
   it('a drag of files over the board shows the drop hint, and leaving the board clears it', async () => {
-    const page = board.page;
+    const { page } = s;
     const dt = await page.evaluateHandle(() => {
       const d = new DataTransfer();
       d.items.add(new File(['x'], 'nota.txt', { type: 'text/plain' }));
@@ -141,7 +125,7 @@ describe('dropping files from outside', () => {
 
 describe('pasting and dragging on the board', () => {
   it('pastes spreadsheet cells as a grid card with a header row', async () => {
-    const page = board.page;
+    const { page } = s;
     await page.locator('.excalidraw canvas.interactive').click({ position: { x: 200, y: 200 } });
     await page.evaluate(() => {
       const dt = new DataTransfer();
@@ -155,7 +139,10 @@ describe('pasting and dragging on the board', () => {
   });
 
   it('Escape in the middle of a drag puts the item back where it was', async () => {
-    const page = board.page;
+    const { board, page, project } = s;
+    fs.writeFileSync(path.join(project.dir, 'vermelha.png'), await solidPng('#c03030', 300, 200));
+    // In the middle of the view, clear of the sidebar.
+    await board.addImageFile('vermelha.png', {}, await board.sceneAt({ x: 640, y: 360 }));
     const before = await board.placed();
     const img = before.find((p) => p.type === 'image')!;
     const box = await page.evaluate((id) => {
@@ -169,11 +156,17 @@ describe('pasting and dragging on the board', () => {
     await page.mouse.move(box.x, box.y);
     await page.mouse.down();
     await page.mouse.move(box.x + 60, box.y + 40, { steps: 5 });
+    const at = async () => {
+      const now = (await board.placed()).find((p) => p.id === img.id)!;
+      return { x: now.x, y: now.y };
+    };
+    // The drag has taken the item along before Escape.
+    await expect.poll(at).not.toEqual({ x: img.x, y: img.y });
     await page.keyboard.press('Escape');
     await page.mouse.move(box.x + 150, box.y + 90, { steps: 5 });
     await page.mouse.up();
-    await page.waitForTimeout(200);
-    const after = (await board.placed()).find((p) => p.id === img.id)!;
-    expect({ x: after.x, y: after.y }).toEqual({ x: img.x, y: img.y });
+    // The canvas has ended its drag, and the item stands where it was.
+    await page.waitForFunction(() => !(window as unknown as Win).morvaneBoard.controller.api.getAppState().selectedElementsAreBeingDragged);
+    await expect.poll(at).toEqual({ x: img.x, y: img.y });
   });
 });

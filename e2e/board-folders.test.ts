@@ -4,11 +4,8 @@
 // never moved.
 import fs from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ProjectInfo } from '../src/shared/records';
-import { closeBrowser, openWindow, startCore, type Core } from './harness';
-import { BoardPage, openProjectBoard } from './boardPage';
+import { describe, expect, it } from 'vitest';
+import { BoardPage, boardSuite, solidPng } from './boardPage';
 
 type Win = { morvaneBoard: { controller: any } };
 
@@ -22,18 +19,6 @@ interface Item {
 
 /** The board screen, driven through the controller it publishes. */
 class BoardScreen extends BoardPage {
-  /** Places a project file (or an outside original) as an image, with that metadata. */
-  add(file: string, meta: Record<string, unknown>, x: number): Promise<string> {
-    return this.page.evaluate(
-      async ({ file, meta, x }) => {
-        const c = (window as unknown as Win).morvaneBoard.controller;
-        const got = await c.addImage({ file, width: 0, height: 0, meta: { file, createdAt: Date.now(), ...meta } }, { x, y: 0, zoom: false });
-        return got.shapeId as string;
-      },
-      { file, meta, x },
-    );
-  }
-
   item(id: string): Promise<Item> {
     return this.page.evaluate((id) => {
       const c = (window as unknown as Win).morvaneBoard.controller;
@@ -59,69 +44,60 @@ class BoardScreen extends BoardPage {
   }
 }
 
-let core: Core;
-let project: ProjectInfo;
-let board: BoardScreen;
-let pageFolder: string;
+const s = boardSuite({ name: 'Pastas', viewport: { width: 1280, height: 820 }, make: (page) => new BoardScreen(page) });
 
-const onDisk = (rel: string) => path.join(project.dir, ...rel.split('/'));
-const png = (color: string) => sharp({ create: { width: 40, height: 30, channels: 3, background: color } }).png().toBuffer();
+const onDisk = (rel: string) => path.join(s.project.dir, ...rel.split('/'));
+const png = (color: string) => solidPng(color, 40, 30);
 
 /** Writes bytes as a project file through the core, into a folder under a name, or into the hidden inbox. */
 function saveAsset(bytes: Buffer, name?: string, folder?: string): Promise<string> {
-  return board.page.evaluate(
+  return s.page.evaluate(
     ({ id, b64, name, folder }) => window.morvane.board.saveAsset(id, Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0)), 'png', name, folder),
-    { id: project.id, b64: bytes.toString('base64'), name, folder },
+    { id: s.project.id, b64: bytes.toString('base64'), name, folder },
   );
 }
 
-beforeAll(async () => {
-  core = await startCore();
-  const page = await openWindow(await core.windowUrl(0));
-  await page.setViewportSize({ width: 1280, height: 820 });
-  project = await page.evaluate((root) => window.morvane.projects.create('Pastas', root), core.projectsRoot);
-  await openProjectBoard(page, core, project.id);
-  board = new BoardScreen(page);
-  await board.ready();
-  pageFolder = await page.evaluate(({ id, pageId }) => window.morvane.pages.folder(id, pageId), { id: project.id, pageId: project.pages[0].id });
-});
+/** The folder of the project's first page. */
+function pageFolder(): Promise<string> {
+  return s.page.evaluate(({ id, pageId }) => window.morvane.pages.folder(id, pageId), { id: s.project.id, pageId: s.project.pages[0].id });
+}
 
-afterAll(async () => {
-  await closeBrowser();
-  await core?.stop();
-});
+/** A generated image saved into "Referências" and placed on the board; answers its id and bytes. */
+async function placeGenerated(): Promise<{ id: string; file: string; bytes: Buffer }> {
+  const bytes = await png('#c0392b');
+  const file = await saveAsset(bytes, 'gerada', 'Referências');
+  const id = await s.board.addImageFile(file, { kind: 'generation', model: 'Nano Banana' }, { x: 0, y: 0 });
+  return { id, file, bytes };
+}
 
 describe('project folders follow the board', () => {
-  let generated = '';
-  let bytes: Buffer;
-
   it('moves a generated image out of "Referências" into the page folder under its label', async () => {
-    bytes = await png('#c0392b');
-    const file = await saveAsset(bytes, 'gerada', 'Referências');
+    const { board, project } = s;
+    const { id: id, file, bytes } = await placeGenerated();
     expect(file).toBe('Referências/gerada.png');
-    generated = await board.add(file, { kind: 'generation', model: 'Nano Banana' }, 0);
-    const placed = await board.item(generated);
+    const placed = await board.item(id);
     await board.settle();
 
-    const want = `${pageFolder}/IMG-001 v1 · Nano Banana.png`;
+    const want = `${await pageFolder()}/IMG-001 v1 · Nano Banana.png`;
     expect(fs.readFileSync(onDisk(want)).equals(bytes)).toBe(true);
     expect(fs.existsSync(onDisk(file))).toBe(false);
-    const moved = await board.item(generated);
+    const moved = await board.item(id);
     expect(moved.file).toBe(want);
     // A new record, but the change time is the user's last change, not the move.
     expect(moved.version).toBeGreaterThan(placed.version);
     expect(moved.updated).toBe(placed.updated);
     // The page document on disk names the new place.
-    await board.page.evaluate(() => (window as unknown as Win).morvaneBoard.controller.flush());
+    await board.flush();
     const doc = fs.readFileSync(path.join(project.dir, '.morvane', 'pages', `${project.pages[0].id}.json`), 'utf8');
     expect(doc).toContain(JSON.stringify(want));
     expect(doc).not.toContain('Referências/gerada.png');
   });
 
   it('files an upload in "Referências" under its original name', async () => {
+    const { board } = s;
     const file = await saveAsset(await png('#2980b9'));
     expect(file.startsWith('.morvane/inbox/')).toBe(true);
-    const id = await board.add(file, { kind: 'upload', originalName: 'Praia ao sol.png' }, 600);
+    const id = await board.addImageFile(file, { kind: 'upload', originalName: 'Praia ao sol.png' }, { x: 600, y: 0 });
     await board.settle();
     expect((await board.item(id)).file).toBe('Referências/Praia ao sol.png');
     expect(fs.existsSync(onDisk('Referências/Praia ao sol.png'))).toBe(true);
@@ -129,31 +105,37 @@ describe('project folders follow the board', () => {
   });
 
   it('sends a deleted image to "Deletados" and brings it back when restored', async () => {
+    const { board } = s;
+    const { id: generated, bytes } = await placeGenerated();
+    const folder = await pageFolder();
+    await board.settle();
+    expect((await board.item(generated)).file).toBe(`${folder}/IMG-001 v1 · Nano Banana.png`);
     await board.call('removeElements', [generated]);
     await board.settle();
     const gone = `Deletados/IMG-001 v1 · Nano Banana.png`;
     expect((await board.item(generated)).file).toBe(gone);
     expect(fs.readFileSync(onDisk(gone)).equals(bytes)).toBe(true);
-    expect(fs.existsSync(onDisk(pageFolder))).toBe(false);
+    expect(fs.existsSync(onDisk(folder))).toBe(false);
     expect(await board.call('trash')).toEqual({ media: [generated], others: [] });
 
     await board.call('restore', [generated]);
     await board.settle();
-    const back = `${pageFolder}/IMG-001 v1 · Nano Banana.png`;
+    const back = `${folder}/IMG-001 v1 · Nano Banana.png`;
     expect(await board.item(generated)).toMatchObject({ file: back, deleted: false });
     expect(fs.readFileSync(onDisk(back)).equals(bytes)).toBe(true);
     expect(fs.existsSync(onDisk(gone))).toBe(false);
   });
 
   it('never moves an original the user keeps outside the project, deleted or not', async () => {
-    const folder = path.join(core.tmp, 'Fotos do usuário');
-    fs.mkdirSync(folder, { recursive: true });
+    const { board, core, project } = s;
+    // A folder of its own, so that a second try meets no leftovers.
+    const folder = fs.mkdtempSync(path.join(core.tmp, 'Fotos do usuário '));
     const orig = path.join(folder, 'farol.png');
     const mine = await png('#16a085');
     fs.writeFileSync(orig, mine);
     const imported = await board.page.evaluate(({ id, abs }) => window.morvane.files.importPath(id, abs), { id: project.id, abs: orig });
     expect(imported).toMatchObject({ file: orig, linked: true });
-    const id = await board.add(orig, { kind: 'upload', originalName: 'farol.png', linked: true }, 1200);
+    const id = await board.addImageFile(orig, { kind: 'upload', originalName: 'farol.png', linked: true }, { x: 1200, y: 0 });
     await board.settle();
     expect((await board.item(id)).file).toBe(orig);
 

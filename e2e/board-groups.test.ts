@@ -3,11 +3,8 @@
 // page document on disk holding it all.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
-import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ProjectInfo } from '../src/shared/records';
-import { closeBrowser, openWindow, startCore, type Core } from './harness';
+import { describe, expect, it } from 'vitest';
+import { BoardPage, boardSuite, solidPng, storedPage } from './boardPage';
 
 interface Layer {
   name: string;
@@ -15,9 +12,8 @@ interface Layer {
   children: string[];
 }
 
-/** The layers list of the sidebar, and the board's controller behind it. */
-class LayersPanel {
-  constructor(readonly page: Page) {}
+/** The board with the layers list of its sidebar. */
+class LayersPanel extends BoardPage {
   get root() {
     return this.page.locator('.mv-side');
   }
@@ -34,66 +30,69 @@ class LayersPanel {
       return (c.layers() as any[]).map((l) => ({ name: l.name, locked: l.locked, children: (l.children ?? []).map((k: any) => k.name) }));
     });
   }
-  board<T>(fn: string, ...args: unknown[]): Promise<T> {
-    return this.page.evaluate(
-      ({ fn, args }) => {
-        const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
-        return c[fn](...args);
-      },
-      { fn, args },
-    );
+  /** A property of an element as the controller holds it. */
+  prop<T>(id: string, key: string): Promise<T> {
+    return this.page.evaluate(({ id, key }) => (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller.get(id)[key], { id, key });
   }
 }
 
-let core: Core;
-let page: Page;
-let layers: LayersPanel;
-let project: ProjectInfo;
-const ids: Record<string, string> = {};
+const s = boardSuite({ name: 'Grupos', viewport: { width: 1440, height: 900 }, make: (page) => new LayersPanel(page) });
 
-async function addImage(name: string, color: string): Promise<string> {
-  const file = `Referências/${name}`;
-  fs.mkdirSync(path.join(project.dir, 'Referências'), { recursive: true });
-  fs.writeFileSync(path.join(project.dir, file), await sharp({ create: { width: 400, height: 300, channels: 3, background: color } }).png().toBuffer());
-  const added = await page.evaluate(
-    ({ file, name }) => {
-      const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
-      return c.addImage({ file, width: 0, height: 0, meta: { kind: 'upload', file, createdAt: Date.now(), originalName: name } });
-    },
-    { file, name },
-  );
-  return added.shapeId as string;
+interface Ids {
+  praia: string;
+  mar: string;
+  frame: string;
 }
 
-beforeAll(async () => {
-  core = await startCore();
-  const url = await core.windowUrl(0);
-  page = await openWindow(url);
-  await page.setViewportSize({ width: 1440, height: 900 });
-  project = await page.evaluate((root) => window.morvane.projects.create('Grupos', root), core.projectsRoot);
-  await page.goto('about:blank');
-  await page.goto(`${url}#open:${encodeURIComponent(project.id)}`);
-  await page.locator('[data-testid=board][data-ready]').waitFor({ timeout: 30000 });
-  await page.waitForFunction(() => !!(window as unknown as { morvaneBoard?: { controller?: { loaded: boolean } } }).morvaneBoard?.controller?.loaded);
-  await page.getByRole('button', { name: 'Começar' }).click({ timeout: 3000 }).catch(() => {});
-  layers = new LayersPanel(page);
-});
+/** Writes a picture into "Referências" and places it where the board puts a new image. */
+async function addImage(name: string, color: string): Promise<string> {
+  const file = `Referências/${name}`;
+  fs.mkdirSync(path.join(s.project.dir, 'Referências'), { recursive: true });
+  fs.writeFileSync(path.join(s.project.dir, file), await solidPng(color, 400, 300));
+  return s.board.addImageFile(file, { originalName: name });
+}
 
-afterAll(async () => {
-  await closeBrowser();
-  await core?.stop();
-});
+/** Two images, "praia" and "mar", and a frame grouping both made with "Novo grupo". */
+async function grouped(): Promise<Ids> {
+  const layers = s.board;
+  const praia = await addImage('praia.png', '#e9b872');
+  const mar = await addImage('mar.png', '#4f86c6');
+  await expect.poll(() => layers.names()).toEqual(['mar', 'praia']);
+  await layers.select([praia, mar]);
+  await layers.root.getByRole('button', { name: 'Novo grupo' }).click();
+  await expect.poll(() => layers.tree()).toEqual([{ name: 'Grupo 1', locked: false, children: ['mar', 'praia'] }]);
+  const frame = await layers.page.evaluate(() => (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller.elements().find((e: any) => e.type === 'frame').id as string);
+  return { praia, mar, frame };
+}
+
+/** Renames the group in its row, as typed: spaces around the name and all. */
+async function rename(name: string): Promise<void> {
+  const layers = s.board;
+  await layers.row('Grupo 1').dblclick();
+  const field = layers.root.locator('.mv-layer input');
+  await field.fill(`  ${name} `);
+  await field.press('Enter');
+  await expect.poll(() => layers.names()).toEqual([name, 'mar', 'praia']);
+}
+
+/** Locks "praia" from its row and brings it to the front with the row's menu. */
+async function lockAndFront(): Promise<void> {
+  const layers = s.board;
+  // The lock button shows while the pointer is over the row.
+  await layers.row('praia').hover();
+  await layers.row('praia').getByRole('button', { name: 'Travar' }).click();
+  await expect(layers.row('praia').getAttribute('class')).resolves.toContain('is-locked');
+  await layers.row('praia').click({ button: 'right' });
+  await layers.page.getByRole('menuitem', { name: 'Trazer para frente' }).click();
+  await expect.poll(() => layers.names()).toEqual(['Litoral', 'praia', 'mar']);
+}
 
 describe('groups and layers from the sidebar', () => {
   it('groups two images into a frame that the layers list shows with its children', async () => {
-    ids.praia = await addImage('praia.png', '#e9b872');
-    ids.mar = await addImage('mar.png', '#4f86c6');
-    await expect.poll(() => layers.names()).toEqual(['mar', 'praia']);
-    await layers.board('selectIds', [ids.praia, ids.mar]);
-    await layers.root.getByRole('button', { name: 'Novo grupo' }).click();
-    await expect.poll(() => layers.tree()).toEqual([{ name: 'Grupo 1', locked: false, children: ['mar', 'praia'] }]);
+    const layers = s.board;
+    const ids = await grouped();
     await expect.poll(() => layers.names()).toEqual(['Grupo 1', 'mar', 'praia']);
-    const boxes = await page.evaluate((list) => {
+    const boxes = await layers.page.evaluate((list) => {
       const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
       const frame = c.elements().find((e: any) => e.type === 'frame');
       const els = list.map((id: string) => c.get(id));
@@ -107,7 +106,7 @@ describe('groups and layers from the sidebar', () => {
         selected: c.selectedIds(),
       };
     }, [ids.praia, ids.mar]);
-    ids.frame = boxes.frame.id;
+    expect(boxes.frame.id).toBe(ids.frame);
     expect(boxes.frame.back).toBe(true);
     expect(boxes.members).toEqual([true, true]);
     expect(boxes.frame.x).toBeCloseTo(boxes.minX - 40, 3);
@@ -118,36 +117,39 @@ describe('groups and layers from the sidebar', () => {
   });
 
   it('renames the group in place', async () => {
-    await layers.row('Grupo 1').dblclick();
-    const field = layers.root.locator('.mv-layer input');
-    await field.fill('  Litoral ');
-    await field.press('Enter');
-    await expect.poll(() => layers.names()).toEqual(['Litoral', 'mar', 'praia']);
-    expect(await page.evaluate((id) => (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller.get(id).name, ids.frame)).toBe('Litoral');
+    const layers = s.board;
+    const ids = await grouped();
+    await rename('Litoral');
+    expect(await layers.prop(ids.frame, 'name')).toBe('Litoral');
   });
 
   it('locks an image from its row and brings it to the front of the group', async () => {
+    const layers = s.board;
+    const ids = await grouped();
+    await rename('Litoral');
     // The lock button shows while the pointer is over the row.
     await layers.row('praia').hover();
     await layers.row('praia').getByRole('button', { name: 'Travar' }).click();
     await expect.poll(() => layers.tree()).toEqual([{ name: 'Litoral', locked: false, children: ['mar', 'praia'] }]);
-    await expect.poll(() => page.evaluate((id) => (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller.get(id).locked, ids.praia)).toBe(true);
+    await expect.poll(() => layers.prop(ids.praia, 'locked')).toBe(true);
     await expect(layers.row('praia').getAttribute('class')).resolves.toContain('is-locked');
 
     await layers.row('praia').click({ button: 'right' });
-    await page.getByRole('menuitem', { name: 'Trazer para frente' }).click();
+    await layers.page.getByRole('menuitem', { name: 'Trazer para frente' }).click();
     await expect.poll(() => layers.names()).toEqual(['Litoral', 'praia', 'mar']);
-    const order = await page.evaluate(() =>
+    const order = await layers.page.evaluate(() =>
       ((window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller.elements() as any[]).map((e) => e.id),
     );
     expect(order.at(-1)).toBe(ids.praia);
   });
 
   it('keeps the group, its name, the lock and the order in the page document', async () => {
-    await layers.board('flush');
-    const doc = JSON.parse(fs.readFileSync(path.join(project.dir, '.morvane', 'pages', `${project.pages[0].id}.json`), 'utf8')) as {
-      elements: { id: string; type: string; name?: string; frameId?: string | null; locked?: boolean; isDeleted?: boolean }[];
-    };
+    const layers = s.board;
+    const ids = await grouped();
+    await rename('Litoral');
+    await lockAndFront();
+    await layers.flush();
+    const doc = storedPage(s.project)!;
     const live = doc.elements.filter((e) => !e.isDeleted);
     expect(live.map((e) => e.id)).toEqual([ids.frame, ids.mar, ids.praia]);
     expect(live[0]).toMatchObject({ type: 'frame', name: 'Litoral' });

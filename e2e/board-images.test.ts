@@ -5,56 +5,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ProjectInfo } from '../src/shared/records';
-import { closeBrowser, openWindow, startCore, type Core } from './harness';
-import { BoardPage, openProjectBoard } from './boardPage';
-
-interface Shown {
-  id: string;
-  label: string;
-  file: string;
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-  deleted: boolean;
-}
+import { describe, expect, it } from 'vitest';
+import { BoardPage, boardSuite, solidPng, type BoardImage } from './boardPage';
 
 /** The board screen of one window, read through the controller the screen publishes. */
 class BoardScreen extends BoardPage {
-  /** Every image and video of the page, deleted ones included, with its label. */
-  images(): Promise<Shown[]> {
-    return this.page.evaluate(() => {
-      const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
-      return (c.api.getSceneElementsIncludingDeleted() as any[])
-        .filter((e) => (e.type === 'image' || e.type === 'embeddable') && e.customData?.morvane)
-        .map((e) => {
-          const m = c.meta(e);
-          return { id: e.id, label: `IMG-${m.seq || '?'} v${m.version ?? 1}`, file: m.file, x: e.x, y: e.y, width: e.width, height: e.height, deleted: !!e.isDeleted };
-        });
-    });
-  }
-
-  /**
-   * Pastes a PNG file onto the canvas as the system clipboard hands it over, the pointer at that
-   * fraction of the canvas; answers the file's bytes.
-   */
-  async pasteImage(color: string, w = 320, h = 240, at = { fx: 0.5, fy: 0.5 }): Promise<Buffer> {
-    const png = await sharp({ create: { width: w, height: h, channels: 3, background: color } }).png().toBuffer();
-    const canvas = this.page.locator('.excalidraw canvas.interactive');
-    const box = (await canvas.boundingBox())!;
-    await this.page.mouse.move(box.x + box.width * at.fx, box.y + box.height * at.fy);
-    await canvas.click({ position: { x: box.width * at.fx, y: box.height * at.fy } });
-    await this.page.evaluate((b64) => {
-      const bytes = Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0));
-      const dt = new DataTransfer();
-      dt.items.add(new File([bytes], 'colada.png', { type: 'image/png' }));
-      document.dispatchEvent(new ClipboardEvent('paste', { clipboardData: dt, bubbles: true, cancelable: true }));
-    }, png.toString('base64'));
-    return png;
-  }
-
   /** The longer side of the picture the canvas holds for an image. */
   shownSide(id: string): Promise<number> {
     return this.page.evaluate(async (id) => {
@@ -69,38 +24,52 @@ class BoardScreen extends BoardPage {
     }, id);
   }
 
-  /** Waits until `n` images carry a project file. */
-  async filed(n: number): Promise<Shown[]> {
+  /** Waits until `n` live images carry a project file; answers the live ones. */
+  async filed(n: number): Promise<BoardImage[]> {
     await expect.poll(async () => (await this.images()).filter((s) => s.file && !s.deleted).length, { timeout: 15000 }).toBe(n);
     return (await this.images()).filter((s) => !s.deleted);
   }
+
+  /** The labels of the live images that carry their file, in order. */
+  async liveLabels(): Promise<string[]> {
+    return (await this.images()).filter((s) => !s.deleted && s.file).map((s) => s.label).sort();
+  }
+
+  /** Places a new version of an image beside it, as a generation lands. */
+  addVersion(of: BoardImage): Promise<{ shapeId: string; label: string }> {
+    return this.page.evaluate(
+      ({ id, file }) => {
+        const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
+        return c.addImage({ file, width: 0, height: 0, near: id, meta: { kind: 'generation', file, createdAt: Date.now(), parentId: id } });
+      },
+      { id: of.id, file: of.file },
+    );
+  }
 }
 
-let core: Core;
-let project: ProjectInfo;
-let board: BoardScreen;
+const s = boardSuite({ name: 'Imagens', viewport: { width: 1280, height: 820 }, make: (page) => new BoardScreen(page) });
 
-beforeAll(async () => {
-  core = await startCore();
-  const page = await openWindow(await core.windowUrl(0));
-  await page.setViewportSize({ width: 1280, height: 820 });
-  project = await page.evaluate((root) => window.morvane.projects.create('Imagens', root), core.projectsRoot);
-  await openProjectBoard(page, core, project.id);
-  board = new BoardScreen(page);
-  await board.ready();
-});
+const pageFile = () => path.join(s.project.dir, '.morvane', 'pages', `${s.project.pages[0].id}.json`);
 
-afterAll(async () => {
-  await closeBrowser();
-  await core?.stop();
-});
+// Apart, so that a new version of IMG-2 has the spot beside it free.
+const LARGE = { color: '#d94f30', width: 3000, height: 2000, at: { fx: 0.5, fy: 0.8 } };
+const SMALL = { color: '#2f7dd9', width: 320, height: 240, at: { fx: 0.25, fy: 0.25 } };
 
-const pageFile = () => path.join(project.dir, '.morvane', 'pages', `${project.pages[0].id}.json`);
+/** IMG-1 (large, low in the view) and IMG-2 (small, up left), both with their files. */
+async function twoPasted(board: BoardScreen): Promise<{ one: BoardImage; two: BoardImage }> {
+  for (const [i, p] of [LARGE, SMALL].entries()) {
+    await board.pastePng(await solidPng(p.color, p.width, p.height), p.at);
+    await board.filed(i + 1);
+  }
+  const live = (await board.images()).filter((s) => !s.deleted);
+  return { one: live.find((s) => s.label === 'IMG-1 v1')!, two: live.find((s) => s.label === 'IMG-2 v1')! };
+}
 
 describe('images on the board', () => {
   it('turns pasted images into project files of their original bytes, labelled IMG-1 v1 and IMG-2 v1', async () => {
-    // Apart, so that a new version of IMG-2 has the spot beside it free.
-    const large = await board.pasteImage('#d94f30', 3000, 2000, { fx: 0.5, fy: 0.8 });
+    const { board, project } = s;
+    const large = await solidPng(LARGE.color, LARGE.width, LARGE.height);
+    await board.pastePng(large, LARGE.at);
     const [one] = await board.filed(1);
     expect(one.label).toBe('IMG-1 v1');
     // The project file is what was pasted, at its full size; the board holds only a display copy.
@@ -112,11 +81,11 @@ describe('images on the board', () => {
       return c.meta(c.get(id));
     }, one.id);
     expect(meta).toMatchObject({ kind: 'upload', width: 3000, height: 2000 });
-    const side = await board.shownSide(one.id);
-    expect(side).toBeGreaterThan(0);
-    expect(side).toBeLessThanOrEqual(2560);
+    await expect.poll(() => board.shownSide(one.id)).toBeGreaterThan(0);
+    expect(await board.shownSide(one.id)).toBeLessThanOrEqual(2560);
 
-    const small = await board.pasteImage('#2f7dd9', 320, 240, { fx: 0.25, fy: 0.25 });
+    const small = await solidPng(SMALL.color, SMALL.width, SMALL.height);
+    await board.pastePng(small, SMALL.at);
     const both = await board.filed(2);
     expect(both.map((s) => s.label).sort()).toEqual(['IMG-1 v1', 'IMG-2 v1']);
     const two = both.find((s) => s.label === 'IMG-2 v1')!;
@@ -124,7 +93,9 @@ describe('images on the board', () => {
   });
 
   it('keeps no image data in the page document', async () => {
-    await board.page.evaluate(() => (window as unknown as { morvaneBoard: { controller: { flush(): Promise<void> } } }).morvaneBoard.controller.flush());
+    const { board } = s;
+    await twoPasted(board);
+    await board.flush();
     const text = fs.readFileSync(pageFile(), 'utf8');
     const doc = JSON.parse(text) as { elements: { type: string; customData?: { morvane?: { file: string } } }[]; files?: unknown };
     expect(doc.elements.filter((e) => e.type === 'image' && e.customData?.morvane?.file)).toHaveLength(2);
@@ -133,51 +104,36 @@ describe('images on the board', () => {
   });
 
   it('places a new version of IMG-2 beside it as IMG-2 v2', async () => {
-    const two = (await board.images()).find((s) => s.label === 'IMG-2 v1')!;
-    const added = await board.page.evaluate(
-      ({ id, file }) => {
-        const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
-        return c.addImage({ file, width: 0, height: 0, near: id, meta: { kind: 'generation', file, createdAt: Date.now(), parentId: id } });
-      },
-      { id: two.id, file: two.file },
-    );
+    const { board } = s;
+    const { two } = await twoPasted(board);
+    const added = await board.addVersion(two);
     expect(added.label).toBe('IMG-2 v2');
     const v2 = (await board.images()).find((s) => s.id === added.shapeId)!;
-    expect(v2.x).toBeCloseTo(two.x + two.width + 40, 0);
+    expect(v2.x).toBeCloseTo(two.x + two.width! + 40, 0);
     expect(v2.y).toBeCloseTo(two.y, 0);
     // The version shows the file's own picture.
-    const shown = await board.page.evaluate((id) => {
-      const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
-      const el = c.get(id);
-      return !!c.api.getFiles()[el.fileId]?.dataURL;
-    }, added.shapeId);
-    expect(shown).toBe(true);
+    await expect.poll(async () => (await board.images()).find((s) => s.id === added.shapeId)?.pictured).toBe(true);
   });
 
   it('never gives a deleted image’s number again, also after reopening the page', async () => {
+    const { board } = s;
+    const { two } = await twoPasted(board);
+    await board.addVersion(two);
     const twos = (await board.images()).filter((s) => s.label.startsWith('IMG-2'));
-    await board.page.evaluate((ids) => {
-      const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
-      c.removeElements(ids);
-    }, twos.map((s) => s.id));
+    expect(twos).toHaveLength(2);
+    await board.run('removeElements', twos.map((s) => s.id));
     await board.pasteImage('#3fa34d');
-    await expect.poll(async () => (await board.images()).filter((s) => !s.deleted && s.file).map((s) => s.label).sort(), { timeout: 15000 }).toEqual([
-      'IMG-1 v1',
-      'IMG-3 v1',
-    ]);
+    await expect.poll(() => board.liveLabels(), { timeout: 15000 }).toEqual(['IMG-1 v1', 'IMG-3 v1']);
 
-    await board.page.evaluate(() => (window as unknown as { morvaneBoard: { controller: { flush(): Promise<void> } } }).morvaneBoard.controller.flush());
+    await board.flush();
     await board.page.reload();
     await board.ready();
     await board.pasteImage('#8e44ad');
-    await expect.poll(async () => (await board.images()).filter((s) => !s.deleted && s.file).map((s) => s.label).sort(), { timeout: 15000 }).toEqual([
-      'IMG-1 v1',
-      'IMG-3 v1',
-      'IMG-4 v1',
-    ]);
+    await expect.poll(() => board.liveLabels(), { timeout: 15000 }).toEqual(['IMG-1 v1', 'IMG-3 v1', 'IMG-4 v1']);
   });
 
   it('leaves a pasted text to the canvas, which writes it on the board', async () => {
+    const { board } = s;
     const canvas = board.page.locator('.excalidraw canvas.interactive');
     const box = (await canvas.boundingBox())!;
     await board.page.mouse.move(box.x + box.width * 0.5, box.y + box.height * 0.15);
@@ -198,7 +154,10 @@ describe('images on the board', () => {
   });
 
   it('undoing a paste takes the image off whole, never leaving it without its file', async () => {
-    const before = (await board.images()).filter((s) => !s.deleted && s.file).length;
+    const { board } = s;
+    // One image already there: undo takes off the pasted one only.
+    await board.pasteImage('#2f7dd9', { fx: 0.25, fy: 0.25 });
+    const before = (await board.filed(1)).length;
     await board.pasteImage('#e0b000');
     const pasted = await board.filed(before + 1);
     await board.page.keyboard.press('Control+z');
@@ -209,12 +168,14 @@ describe('images on the board', () => {
   });
 
   it('tells the user when a pasted image cannot be written, and leaves no image without its file', async () => {
+    const { board, project } = s;
+    await board.pasteImage('#2f7dd9', { fx: 0.25, fy: 0.25 });
+    const before = (await board.filed(1)).length;
     // The inbox turned into a plain file: every new file there fails.
     const inbox = path.join(project.dir, '.morvane', 'inbox');
     fs.renameSync(inbox, `${inbox}.aside`);
     fs.writeFileSync(inbox, '');
     try {
-      const before = (await board.images()).filter((s) => !s.deleted).length;
       await board.pasteImage('#111111');
       await board.page.locator('.mv-toast', { hasText: 'Não consegui guardar a imagem colada no projeto: ' }).waitFor({ timeout: 15000 });
       const live = (await board.images()).filter((s) => !s.deleted);

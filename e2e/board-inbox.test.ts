@@ -3,11 +3,11 @@
 // disk; an item that cannot be placed waits in the inbox without being tried again in a loop.
 import fs from 'node:fs';
 import path from 'node:path';
+import type { ConsoleMessage } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { InboxItem, ProjectInfo } from '../src/shared/records';
-import { closeBrowser, openWindow, startCore, type Core } from './harness';
-import { BoardPage, openProjectBoard } from './boardPage';
+import { describe, expect, it } from 'vitest';
+import type { InboxItem } from '../src/shared/records';
+import { BoardPage, boardSuite } from './boardPage';
 
 type Win = { morvaneBoard: { controller: any } };
 
@@ -42,37 +42,19 @@ class BoardScreen extends BoardPage {
   queue(projectId: string, pageId: string, items: InboxItem[]): Promise<void> {
     return this.page.evaluate(([id, pg, list]) => window.morvane.inbox.queue(id, pg, list), [projectId, pageId, items] as const);
   }
-
-  flush(): Promise<void> {
-    return this.page.evaluate(() => (window as unknown as Win).morvaneBoard.controller.flush());
-  }
 }
 
-let core: Core;
-let project: ProjectInfo;
-let board: BoardScreen;
+const s = boardSuite({ name: 'Caixa de entrada', viewport: { width: 1280, height: 820 }, make: (page) => new BoardScreen(page) });
 
-const pageId = () => project.pages[0].id;
-const inboxFile = () => path.join(project.dir, '.morvane', `pending-${pageId()}.json`);
-const takenFile = () => path.join(project.dir, '.morvane', `taken-${pageId()}.json`);
-
-beforeAll(async () => {
-  core = await startCore();
-  const page = await openWindow(await core.windowUrl(0));
-  await page.setViewportSize({ width: 1280, height: 820 });
-  project = await page.evaluate((root) => window.morvane.projects.create('Caixa de entrada', root), core.projectsRoot);
-  await openProjectBoard(page, core, project.id);
-  board = new BoardScreen(page);
-  await board.ready();
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await core?.stop();
-});
+const pageId = () => s.project.pages[0].id;
+const inboxFile = () => path.join(s.project.dir, '.morvane', `pending-${pageId()}.json`);
+const takenFile = () => path.join(s.project.dir, '.morvane', `taken-${pageId()}.json`);
+/** The page inbox on disk, or null while there is none. */
+const onDisk = (): InboxItem[] | null => (fs.existsSync(inboxFile()) ? JSON.parse(fs.readFileSync(inboxFile(), 'utf8')) : null);
 
 describe('the page inbox on an open board', () => {
   it('places an image, a text, a link and a plan queued for the page, and empties the inbox on disk', async () => {
+    const { board, project } = s;
     fs.mkdirSync(path.join(project.dir, 'Referências'), { recursive: true });
     await sharp({ create: { width: 640, height: 480, channels: 3, background: '#3a7bd5' } }).png().toFile(path.join(project.dir, 'Referências', 'foto.png'));
 
@@ -124,17 +106,32 @@ describe('the page inbox on an open board', () => {
   });
 
   it('keeps an item it cannot place in the inbox, without trying it again and again', async () => {
-    const before = (await board.elements()).length;
-    const missing: InboxItem = { type: 'image', file: 'Referências/nao-existe.png' };
-    await board.queue(project.id, pageId(), [missing]);
-    // Taken, tried once and put back within a moment of its arrival.
-    await new Promise((r) => setTimeout(r, 1000));
-    expect(JSON.parse(fs.readFileSync(inboxFile(), 'utf8'))).toEqual([missing]);
-    const written = fs.statSync(inboxFile()).mtimeMs;
-    // A page that took its own put-back would rewrite the file over and over.
-    await new Promise((r) => setTimeout(r, 2000));
-    expect(fs.statSync(inboxFile()).mtimeMs).toBe(written);
-    expect(JSON.parse(fs.readFileSync(inboxFile(), 'utf8'))).toEqual([missing]);
-    expect((await board.elements()).length).toBe(before);
+    const { board, project } = s;
+    // Each try of an item that cannot be placed leaves this warning on the page.
+    let tries = 0;
+    const count = (m: ConsoleMessage) => {
+      if (m.type() === 'warning' && m.text().startsWith('[entrada] item fica para depois')) tries += 1;
+    };
+    board.page.on('console', count);
+    try {
+      const before = (await board.elements()).length;
+      const missing: InboxItem = { type: 'image', file: 'Referências/nao-existe.png' };
+      await board.queue(project.id, pageId(), [missing]);
+      // Taken, tried once and put back.
+      await expect.poll(() => tries, { timeout: 10000 }).toBe(1);
+      await expect.poll(onDisk, { timeout: 10000 }).toEqual([missing]);
+      expect((await board.elements()).length).toBe(before);
+
+      // The next arrival takes it along once more; a page that took its own put-back would
+      // have tried it over and over by the time the new item is placed.
+      await board.queue(project.id, pageId(), [{ type: 'text', text: 'Depois' }]);
+      await expect.poll(async () => (await board.elements()).some((e) => e.type === 'rectangle' && e.text === 'Depois'), { timeout: 10000 }).toBe(true);
+      await expect.poll(() => tries, { timeout: 10000 }).toBe(2);
+      await expect.poll(onDisk, { timeout: 10000 }).toEqual([missing]);
+      expect(tries).toBe(2);
+      expect((await board.elements()).filter((e) => e.type === 'image')).toHaveLength(0);
+    } finally {
+      board.page.off('console', count);
+    }
   });
 });

@@ -3,12 +3,10 @@
 // never as an undo step, and the original stays where it was, untouched by the board.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ImportedPath } from '../src/shared/fileRecords';
-import type { ProjectInfo } from '../src/shared/records';
 import { writeImage } from '../src/main/files/testfiles';
-import { closeBrowser, openWindow, startCore, type Core } from './harness';
-import { BoardPage, openProjectBoard } from './boardPage';
+import { BoardPage, boardSuite } from './boardPage';
 
 type Win = { morvaneBoard: { controller: any } };
 
@@ -63,34 +61,18 @@ class BoardScreen extends BoardPage {
   }
 }
 
-let core: Core;
-let project: ProjectInfo;
-let board: BoardScreen;
-let original: string;
-
-beforeAll(async () => {
-  core = await startCore();
-  const page = await openWindow(await core.windowUrl(0));
-  await page.setViewportSize({ width: 1280, height: 820 });
-  project = await page.evaluate((root) => window.morvane.projects.create('Originais', root), core.projectsRoot);
-  original = path.join(core.tmp, 'Meus arquivos', 'foto da loja.png');
-  await writeImage(original, 600, 400, '#cc2200');
-
-  await openProjectBoard(page, core, project.id);
-  board = new BoardScreen(page);
-  await board.ready();
-}, 120000);
-
-afterAll(async () => {
-  await closeBrowser();
-  await core?.stop();
-});
+const s = boardSuite({ name: 'Originais', viewport: { width: 1280, height: 820 }, make: (page) => new BoardScreen(page) });
 
 describe('linked originals', () => {
   it('a photo re-edited outside the application shows its new pixels and proportion at the next check, outside undo', async () => {
+    const { board, core, project } = s;
+    // The user's own folder, one per project so that a retry meets a photo never edited.
+    const original = path.join(core.tmp, `Meus arquivos ${project.name}`, 'foto da loja.png');
+    await writeImage(original, 600, 400, '#cc2200');
     const ref = await board.page.evaluate(({ id, abs }) => window.morvane.files.importPath(id, abs, false), { id: project.id, abs: original });
     expect(ref).toMatchObject({ file: original, kind: 'image', linked: true });
     const id = await board.place(ref);
+    await expect.poll(() => board.shown(id), { timeout: 10000 }).not.toBeNull();
     const before = (await board.shown(id))!;
     expect(before.pixel).toEqual([204, 34, 0, 255]);
     expect([before.width, before.height]).toEqual([300, 200]);

@@ -4,13 +4,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ProjectInfo } from '../src/shared/records';
-import { closeBrowser, openWindow, startCore, type Core } from './harness';
-
-let core: Core;
-let page: Page;
-let project: ProjectInfo;
+import { boardSuite } from './boardPage';
 
 const PHOTOS = [
   // In view once zoomed in (the second one within the quarter-view margin below the first).
@@ -43,11 +39,8 @@ function shown(p: Page) {
   });
 }
 
-beforeAll(async () => {
-  core = await startCore();
-  page = await openWindow(await core.windowUrl(0));
-  await page.setViewportSize({ width: 1280, height: 820 });
-  project = await page.evaluate((root) => window.morvane.projects.create('Fotos', root), core.projectsRoot);
+/** Four large photographs on the page's saved scene, written before the board opens. */
+async function photos(project: ProjectInfo): Promise<void> {
   fs.mkdirSync(path.join(project.dir, 'Referências'), { recursive: true });
   const elements = [];
   for (const [i, p] of PHOTOS.entries()) {
@@ -60,27 +53,23 @@ beforeAll(async () => {
       version: 1, versionNonce: 1, isDeleted: false, customData: { morvane: { kind: 'upload', file, createdAt: 1, seq: i + 1, version: 1 } },
     });
   }
-  await page.evaluate(
+  await s.page.evaluate(
     ({ id, pageId, elements }) =>
       window.morvane.pages.save(id, pageId, { type: 'excalidraw', version: 2, elements, appState: { scrollX: 0, scrollY: 0, zoom: { value: 1 } } } as never),
     { id: project.id, pageId: project.pages[0].id, elements },
   );
-  const url = new URL(await core.windowUrl(0));
-  url.hash = `open:${project.id}`;
-  await page.goto('about:blank');
-  await page.goto(url.href);
-  await page.locator('[data-testid=board][data-ready]').waitFor({ timeout: 30000 });
-  await page.getByRole('button', { name: 'Começar' }).click({ timeout: 3000 }).catch(() => {});
-});
+}
 
-afterAll(async () => {
-  await closeBrowser();
-  await core?.stop();
-});
+const s = boardSuite({ name: 'Fotos', viewport: { width: 1280, height: 820 }, prepare: photos });
+
+/** Every photo shows its thumbnail. */
+const thumbnailsShown = async (page: Page) =>
+  expect.poll(async () => Object.values(await shown(page)).filter((s) => s.width > 0).length, { timeout: 20000 }).toBe(PHOTOS.length);
 
 describe('level of detail', () => {
   it('opens on light thumbnails of every image', async () => {
-    await expect.poll(async () => Object.values(await shown(page)).filter((s) => s.width > 0).length, { timeout: 20000 }).toBe(PHOTOS.length);
+    const { page } = s;
+    await thumbnailsShown(page);
     for (const s of Object.values(await shown(page))) {
       expect(s.fileId.endsWith('~hd')).toBe(false);
       expect(s.width).toBeLessThanOrEqual(386);
@@ -88,10 +77,13 @@ describe('level of detail', () => {
   });
 
   it('swaps nothing during a continuous zoom, then sharpens only the visible images', async () => {
+    const { page } = s;
+    await thumbnailsShown(page);
     const { during, settledAfter } = await page.evaluate(async () => {
       const c = (window as unknown as Win).morvaneBoard.controller;
       const sharp = () => c.images().filter((e: { fileId: string }) => e.fileId.endsWith('~hd')).length;
       let swapped = 0;
+      // A wheel zoom's rhythm: a step every 100 ms for two seconds.
       for (let i = 1; i <= 20; i++) {
         c.api.updateScene({ appState: { zoom: { value: 1 + i * 0.04 } }, captureUpdate: 'NEVER' });
         await new Promise((r) => setTimeout(r, 100));

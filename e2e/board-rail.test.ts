@@ -1,19 +1,9 @@
 // The insert rail as a user meets it: its note button puts a note on the board, ready for
 // typing, and the library panel of a fresh install says how to fill it.
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ProjectInfo } from '../src/shared/records';
-import { closeBrowser, openWindow, startCore, type Core } from './harness';
+import { describe, expect, it } from 'vitest';
+import { BoardPage, boardSuite } from './boardPage';
 
-class RailScreen {
-  constructor(readonly page: Page) {}
-
-  async ready() {
-    await this.page.locator('[data-testid=board][data-ready]').waitFor({ timeout: 30000 });
-    await this.page.waitForFunction(() => !!(window as unknown as { morvaneBoard?: { controller?: unknown } }).morvaneBoard?.controller);
-    await this.page.getByRole('button', { name: 'Começar' }).click({ timeout: 3000 }).catch(() => {});
-  }
-
+class RailScreen extends BoardPage {
   button(key: string) {
     return this.page.locator(`[data-insert-rail] [data-rail="${key}"]`);
   }
@@ -30,30 +20,12 @@ class RailScreen {
   }
 }
 
-let core: Core;
-let project: ProjectInfo;
-let rail: RailScreen;
-
-beforeAll(async () => {
-  core = await startCore();
-  const page = await openWindow(await core.windowUrl(0));
-  await page.setViewportSize({ width: 1280, height: 820 });
-  project = await page.evaluate((root) => window.morvane.projects.create('Trilho', root), core.projectsRoot);
-  const url = new URL(await core.windowUrl(0));
-  url.hash = `open:${project.id}`;
-  await page.goto('about:blank');
-  await page.goto(url.href);
-  rail = new RailScreen(page);
-  await rail.ready();
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await core?.stop();
-});
+const VIEW = { width: 1280, height: 820 };
+const s = boardSuite({ name: 'Trilho', viewport: VIEW, make: (page) => new RailScreen(page) });
 
 describe('insert rail', () => {
   it('stands at the left edge with the dock on top and no other tool bar', async () => {
+    const rail = s.board;
     const box = (await rail.page.locator('[data-insert-rail]').boundingBox())!;
     expect(box.height).toBeGreaterThan(box.width);
     await expect(rail.button('dock-select').isVisible()).resolves.toBe(true);
@@ -62,6 +34,7 @@ describe('insert rail', () => {
   });
 
   it('puts a blue note from the note flyout on the board, its text ready to be typed over', async () => {
+    const rail = s.board;
     await rail.button('note').click();
     await rail.page.getByRole('button', { name: 'Nota azul' }).click();
     // Ready once the editor has held "Nota" wholly selected for a moment, as a person would see it.
@@ -79,6 +52,7 @@ describe('insert rail', () => {
   });
 
   it('arms a yellow note with N and places it centred on the click; Escape while armed places nothing', async () => {
+    const rail = s.board;
     const canvas = rail.page.locator('.excalidraw canvas.interactive');
     const box = (await canvas.boundingBox())!;
     await rail.page.mouse.click(box.x + 60, box.y + box.height - 60);
@@ -105,6 +79,7 @@ describe('insert rail', () => {
   });
 
   it('turns on the pen with its colours beside the button, a swatch setting the stroke', async () => {
+    const rail = s.board;
     await rail.button('dock-pen').click();
     const pen = rail.page.getByRole('toolbar', { name: 'Caneta' });
     await pen.getByRole('button', { name: '#ef4444' }).click();
@@ -117,12 +92,13 @@ describe('insert rail', () => {
     const box = (await pen.boundingBox())!;
     expect(box.x).toBeGreaterThan(btn.x + btn.width);
     expect(Math.abs(box.y - btn.y)).toBeLessThan(12);
-    await rail.page.screenshot({ path: '/tmp/morvane-rail-pen.png' });
+    await rail.shot('rail-pen');
     await rail.button('dock-select').click();
     await expect(pen.count()).resolves.toBe(0);
   });
 
   it('lies along the foot of the board in the portrait layout, its flyouts opening above it', async () => {
+    const rail = s.board;
     await rail.page.setViewportSize({ width: 900, height: 1100 });
     try {
       await rail.page.waitForFunction(() => {
@@ -133,18 +109,19 @@ describe('insert rail', () => {
       const fly = (await rail.page.getByRole('dialog', { name: 'Nota' }).boundingBox())!;
       const bar = (await rail.page.locator('[data-insert-rail]').boundingBox())!;
       expect(fly.y + fly.height).toBeLessThanOrEqual(bar.y);
-      await rail.page.screenshot({ path: '/tmp/morvane-rail-portrait.png' });
+      await rail.shot('rail-portrait');
       await rail.page.keyboard.press('Escape');
     } finally {
-      await rail.page.setViewportSize({ width: 1280, height: 820 });
+      await rail.page.setViewportSize(VIEW);
     }
   });
 
   it('shows how to fill an empty library', async () => {
+    const rail = s.board;
     await rail.button('lib').click();
     const panel = rail.page.getByRole('dialog', { name: 'Biblioteca' });
     await panel.getByText('Vazia. Selecione algo no board e use o botão direito → Guardar na biblioteca.').waitFor({ timeout: 5000 });
-    await rail.page.screenshot({ path: process.env.MORVANE_RAIL_SHOT ?? '/tmp/morvane-rail.png' });
+    await rail.shot('rail');
     await rail.page.keyboard.press('Escape');
     await expect(panel.count()).resolves.toBe(0);
   });

@@ -3,23 +3,37 @@
 // an inpainting mask at the file's own size.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BoardRequest, ImageContext, ProjectInfo } from '../src/shared/records';
-import { closeBrowser, openWindow, startCore, type Core, connectDriver, type Driver } from './harness';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { ImageContext } from '../src/shared/records';
+import type { Driver } from './harness';
+import { askBoard, boardSuite, driverAndBoardWindow } from './boardPage';
 
-let core: Core;
-let sender: Driver;
-let page: Page;
-let project: ProjectInfo;
-let shapeId = '';
+let sender: Driver | undefined;
+const FILE = 'Referências/duas.png';
 
-const ask = <T = unknown>(req: Record<string, unknown>): Promise<{ ok: boolean; v: T }> =>
-  sender.call('shell.testBoardRequest', [project.id, req as unknown as BoardRequest, 15000]).then(
-    (v) => ({ ok: true, v: v as T }),
-    (e: Error) => ({ ok: false, v: e.message as T }),
-  );
+const s = boardSuite({
+  name: 'Revisão',
+  viewport: { width: 1280, height: 820 },
+  // Requests come from a window without a board; the board answering them is in a second one.
+  started: async (core) => {
+    sender = await driverAndBoardWindow(core);
+  },
+  window: 1,
+  prepare: async (project) => {
+    // Left half red, right half blue: 400 × 200.
+    const png = await sharp({ create: { width: 400, height: 200, channels: 3, background: '#0000ff' } })
+      .composite([{ input: { create: { width: 200, height: 200, channels: 3, background: '#ff0000' } }, left: 0, top: 0 }])
+      .png()
+      .toBuffer();
+    fs.mkdirSync(path.join(project.dir, 'Referências'), { recursive: true });
+    fs.writeFileSync(path.join(project.dir, FILE), png);
+  },
+});
+
+afterAll(() => sender?.close());
+
+const ask = <T = unknown>(req: Record<string, unknown>) => askBoard<T>(sender!, s.project.id, req, 15000);
 
 /** The colour of one pixel of a PNG given in Base64. */
 async function pixel(b64: string, x: number, y: number): Promise<number[]> {
@@ -28,54 +42,45 @@ async function pixel(b64: string, x: number, y: number): Promise<number[]> {
   return [data[i], data[i + 1], data[i + 2]];
 }
 
-beforeAll(async () => {
-  core = await startCore();
-  sender = await connectDriver(core, await core.windowUrl(0));
-  await sender.call('windows.open', []);
-  page = await openWindow(await core.windowUrl(1));
-  await page.setViewportSize({ width: 1280, height: 820 });
-  project = await page.evaluate((root) => window.morvane.projects.create('Revisão', root), core.projectsRoot);
-  // Left half red, right half blue: 400 × 200.
-  const png = await sharp({ create: { width: 400, height: 200, channels: 3, background: '#0000ff' } })
-    .composite([{ input: { create: { width: 200, height: 200, channels: 3, background: '#ff0000' } }, left: 0, top: 0 }])
-    .png()
-    .toBuffer();
-  fs.mkdirSync(path.join(project.dir, 'Referências'), { recursive: true });
-  fs.writeFileSync(path.join(project.dir, 'Referências', 'duas.png'), png);
-  const url = new URL(await core.windowUrl(1));
-  url.hash = `open:${project.id}`;
-  await page.goto('about:blank');
-  await page.goto(url.href);
-  await page.locator('[data-testid=board][data-ready]').waitFor({ timeout: 30000 });
-  await page.waitForFunction(() => !!(window as unknown as { morvaneBoard?: { controller?: unknown } }).morvaneBoard?.controller);
-  await page.getByRole('button', { name: 'Começar' }).click({ timeout: 3000 }).catch(() => {});
-  const file = 'Referências/duas.png';
-  const added = await ask<{ shapeId: string }>({ op: 'add-image', file, width: 0, height: 0, meta: { kind: 'upload', file, createdAt: Date.now() } });
+/** The two-colour image placed by a request, as Claude's tools place it: answers its element id. */
+async function placed(): Promise<string> {
+  const added = await ask<{ shapeId: string }>({ op: 'add-image', file: FILE, width: 0, height: 0, meta: { kind: 'upload', file: FILE, createdAt: Date.now() } });
   expect(added.ok).toBe(true);
-  shapeId = added.v.shapeId;
-});
+  return added.v.shapeId;
+}
 
-afterAll(async () => {
-  sender?.close();
-  await closeBrowser();
-  await core?.stop();
-});
+/** Pins a comment on each point (u, v) of the image; answers the screen point of each. */
+function comment(shapeId: string, marks: [number, number, string][]): Promise<{ x: number; y: number }[]> {
+  return s.page.evaluate(
+    ({ id, marks }) => {
+      const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
+      for (const [u, v, text] of marks) c.addComment(id, u, v, text);
+      const el = c.get(id);
+      const st = c.api.getAppState();
+      return marks.map(([u, v]) => {
+        const p = c.toScene(el, u, v);
+        return { x: (p.x + st.scrollX) * st.zoom.value + st.offsetLeft, y: (p.y + st.scrollY) * st.zoom.value + st.offsetTop };
+      });
+    },
+    { id: shapeId, marks },
+  );
+}
+
+const pins = () => s.page.locator('.mv-pin[data-pin]');
+
+/** The image with its two comments, their pins shown. */
+async function reviewed(second = 'troque o azul escuro'): Promise<string> {
+  const shapeId = await placed();
+  await comment(shapeId, [[0.25, 0.5, 'mais luz aqui'], [0.75, 0.5, second]]);
+  await expect.poll(() => pins().allTextContents()).toEqual(['1', '2']);
+  return shapeId;
+}
 
 describe('review of an image on the board', () => {
   it('two comments show as pins 1 and 2 on their points of the image', async () => {
-    const at = await page.evaluate((id) => {
-      const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
-      c.addComment(id, 0.25, 0.5, 'mais luz aqui');
-      c.addComment(id, 0.75, 0.5, 'troque o azul');
-      const el = c.get(id);
-      const st = c.api.getAppState();
-      const screen = (u: number, v: number) => {
-        const p = c.toScene(el, u, v);
-        return { x: (p.x + st.scrollX) * st.zoom.value + st.offsetLeft, y: (p.y + st.scrollY) * st.zoom.value + st.offsetTop };
-      };
-      return [screen(0.25, 0.5), screen(0.75, 0.5)];
-    }, shapeId);
-    const pins = page.locator('.mv-pin[data-pin]');
+    const shapeId = await placed();
+    const at = await comment(shapeId, [[0.25, 0.5, 'mais luz aqui'], [0.75, 0.5, 'troque o azul']]);
+    const pins = s.page.locator('.mv-pin[data-pin]');
     await expect.poll(() => pins.allTextContents()).toEqual(['1', '2']);
     for (const [i, want] of at.entries()) {
       const box = (await pins.nth(i).boundingBox())!;
@@ -86,6 +91,8 @@ describe('review of an image on the board', () => {
   });
 
   it('clicking a pin opens its balloon; Enter saves the edited text, Esc closes without writing', async () => {
+    const { page } = s;
+    const shapeId = await reviewed('troque o azul');
     await page.locator('.mv-pin[data-pin="2"]').click();
     const thread = page.getByTestId('pin-thread');
     await expect.poll(() => thread.locator('.mv-thread-meta').textContent()).toBe('agora · ainda não enviado');
@@ -109,6 +116,7 @@ describe('review of an image on the board', () => {
   });
 
   it('image-context answers the numbered marks and the image drawn with them from its file', async () => {
+    const shapeId = await reviewed();
     const got = await ask<ImageContext>({ op: 'image-context', shapeId });
     expect(got.ok).toBe(true);
     expect(got.v.annotations.map((a) => [a.n, a.kind, a.text])).toEqual([
@@ -131,6 +139,8 @@ describe('review of an image on the board', () => {
   });
 
   it('a drawn rectangle becomes mark 3; its mask is white over the left half at the file’s size', async () => {
+    const { page } = s;
+    const shapeId = await reviewed();
     await page.evaluate((id) => {
       const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
       const el = c.get(id);
@@ -146,6 +156,8 @@ describe('review of an image on the board', () => {
   });
 
   it('resolve-annotations marks the chosen numbers; the pin shows a check instead of its number', async () => {
+    const { page } = s;
+    const shapeId = await reviewed();
     expect(await ask({ op: 'resolve-annotations', shapeId, numbers: [1] })).toEqual({ ok: true, v: { resolved: [1] } });
     await expect.poll(() => page.locator('.mv-pin[data-pin]').allTextContents()).toEqual(['', '2']);
     expect(await ask({ op: 'mask', shapeId: 'nada' })).toEqual({ ok: false, v: 'Imagem não encontrada: nada' });

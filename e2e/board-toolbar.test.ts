@@ -2,11 +2,8 @@
 // button writes the PDF into the project's exports.
 import fs from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ProjectInfo } from '../src/shared/records';
-import { closeBrowser, openWindow, startCore, type Core } from './harness';
-import { BoardPage, openProjectBoard } from './boardPage';
+import { describe, expect, it } from 'vitest';
+import { BoardPage, boardSuite, solidPng } from './boardPage';
 
 /** The board screen, driven through the controller it publishes. */
 class BoardScreen extends BoardPage {
@@ -15,36 +12,26 @@ class BoardScreen extends BoardPage {
   }
 }
 
-let core: Core;
-let project: ProjectInfo;
-let board: BoardScreen;
-
-beforeAll(async () => {
-  core = await startCore();
-  const page = await openWindow(await core.windowUrl(0));
-  await page.setViewportSize({ width: 1280, height: 820 });
-  project = await page.evaluate((root) => window.morvane.projects.create('Barra', root), core.projectsRoot);
-  fs.mkdirSync(path.join(project.dir, 'Referências'), { recursive: true });
-  for (const [name, color] of [['a.png', '#d94f30'], ['b.png', '#3060d9']]) {
-    await sharp({ create: { width: 300, height: 200, channels: 3, background: color } }).png().toFile(path.join(project.dir, 'Referências', name));
-  }
-  await openProjectBoard(page, core, project.id);
-  board = new BoardScreen(page);
-  await board.ready();
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await core?.stop();
+const s = boardSuite({
+  name: 'Barra',
+  viewport: { width: 1280, height: 820 },
+  make: (page) => new BoardScreen(page),
+  // Two references on disk before the board opens.
+  prepare: async (project) => {
+    fs.mkdirSync(path.join(project.dir, 'Referências'), { recursive: true });
+    for (const [name, color] of [['a.png', '#d94f30'], ['b.png', '#3060d9']]) {
+      fs.writeFileSync(path.join(project.dir, 'Referências', name), await solidPng(color, 300, 200));
+    }
+  },
 });
 
 describe('selection toolbar', () => {
   it('offers the image actions for one image and the contact sheet for two, which lands in the exports', async () => {
-    const meta = (file: string) => ({ kind: 'upload', file, createdAt: Date.now(), prompt: 'um gato laranja' });
-    const a = await board.run<{ shapeId: string }>('addImage', { file: 'Referências/a.png', width: 0, height: 0, meta: meta('Referências/a.png') }, { x: 0, y: 0, zoom: false });
-    const b = await board.run<{ shapeId: string }>('addImage', { file: 'Referências/b.png', width: 0, height: 0, meta: meta('Referências/b.png') }, { x: 400, y: 0, zoom: false });
+    const { board, project } = s;
+    const a = await board.addImageFile('Referências/a.png', { prompt: 'um gato laranja' }, { x: 0, y: 0 });
+    const b = await board.addImageFile('Referências/b.png', { prompt: 'um gato laranja' }, { x: 400, y: 0 });
 
-    await board.select([a.shapeId]);
+    await board.select([a]);
     await board.bar.getByRole('button', { name: 'Comentar um ponto' }).waitFor({ timeout: 5000 });
     for (const name of ['Comentar um ponto', 'Aprovar', 'Detalhes', 'Editar no Photoshop']) {
       await expect(board.bar.getByRole('button', { name, exact: true }).count()).resolves.toBe(1);
@@ -63,7 +50,7 @@ describe('selection toolbar', () => {
     await board.page.locator('.mv-toast.is-error', { hasText: 'Esta função ainda não está disponível nesta versão.' }).waitFor({ timeout: 5000 });
     await expect(board.bar.getByRole('menu').count()).resolves.toBe(0);
 
-    await board.select([a.shapeId, b.shapeId]);
+    await board.select([a, b]);
     const pdfButton = board.bar.getByRole('button', { name: 'Exportar prancha em PDF' });
     await pdfButton.waitFor({ timeout: 5000 });
     await pdfButton.click();

@@ -1,71 +1,13 @@
 // The full-window viewers and the deleted items of a board page, as a user reaches them: the
 // lightbox opened on the selected image and closed with Escape, and an image deleted on the board
 // and brought back from "Deletados" at its place, with its file and its picture.
-import path from 'node:path';
-import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { BoardPage, boardSuite } from './boardPage';
+import { BoardPage, boardSuite, type BoardImage } from './boardPage';
 
-interface Shown {
-  id: string;
-  label: string;
-  file: string;
-  x: number;
-  y: number;
-  deleted: boolean;
-  pictured: boolean;
-}
-
-const shots = process.env.MORVANE_E2E_SHOTS;
-
-class BoardScreen extends BoardPage {
-  images(): Promise<Shown[]> {
-    return this.page.evaluate(() => {
-      const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
-      const files = c.api.getFiles();
-      return (c.api.getSceneElementsIncludingDeleted() as any[])
-        .filter((e) => e.type === 'image' && e.customData?.morvane)
-        .map((e) => {
-          const m = c.meta(e);
-          return {
-            id: e.id, label: `IMG-${m.seq || '?'} v${m.version ?? 1}`, file: m.file, x: e.x, y: e.y, deleted: !!e.isDeleted,
-            pictured: !!files[e.fileId]?.dataURL,
-          };
-        });
-    });
-  }
-
-  async pasteImage(color: string, at: { fx: number; fy: number }): Promise<void> {
-    const png = await sharp({ create: { width: 320, height: 240, channels: 3, background: color } }).png().toBuffer();
-    const canvas = this.page.locator('.excalidraw canvas.interactive');
-    // Nothing selected: the selection's toolbar would stand over the spot a person clicks.
-    await this.page.evaluate(() => {
-      const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
-      c.api.updateScene({ appState: { selectedElementIds: {} } });
-    });
-    await this.page.locator('[data-testid="selection-toolbar"]').waitFor({ state: 'detached' }).catch(() => {});
-    const box = (await canvas.boundingBox())!;
-    await this.page.mouse.move(box.x + box.width * at.fx, box.y + box.height * at.fy);
-    await canvas.click({ position: { x: box.width * at.fx, y: box.height * at.fy } });
-    await this.page.evaluate((b64) => {
-      const bytes = Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0));
-      const dt = new DataTransfer();
-      dt.items.add(new File([bytes], 'colada.png', { type: 'image/png' }));
-      document.dispatchEvent(new ClipboardEvent('paste', { clipboardData: dt, bubbles: true, cancelable: true }));
-    }, png.toString('base64'));
-  }
-
-  async shot(name: string): Promise<void> {
-    if (!shots) return;
-    await this.page.waitForTimeout(300);
-    await this.page.screenshot({ path: path.join(shots, `${name}.png`) });
-  }
-}
-
-const s = boardSuite({ name: 'Viewers', viewport: { width: 1280, height: 820 }, make: (page) => new BoardScreen(page) });
+const s = boardSuite({ name: 'Viewers', viewport: { width: 1280, height: 820 } });
 
 /** Two pasted images, IMG-1 above and left of IMG-2, both with their files. */
-async function twoImages(board: BoardScreen): Promise<Shown[]> {
+async function twoImages(board: BoardPage): Promise<BoardImage[]> {
   await board.pasteImage('#d94f30', { fx: 0.35, fy: 0.4 });
   await expect.poll(async () => (await board.images()).filter((s) => s.file).length, { timeout: 15000 }).toBe(1);
   await board.pasteImage('#2f7dd9', { fx: 0.7, fy: 0.6 });

@@ -2,10 +2,8 @@
 // through the canvas reaching the page document on disk, undo, the save's timing, reopening.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ProjectInfo } from '../src/shared/records';
-import { closeBrowser, openWindow, startCore, type Core } from './harness';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { BoardPage, boardSuite, type BoardSuite } from './boardPage';
 
 interface Shown {
   id: string;
@@ -22,13 +20,7 @@ interface Stored {
 }
 
 /** The board screen of one window, read through the page's own controller. */
-class BoardScreen {
-  constructor(readonly page: Page) {}
-  async ready() {
-    await this.page.locator('[data-testid=board][data-ready]').waitFor({ timeout: 20000 });
-    const welcome = this.page.getByRole('button', { name: 'Começar' });
-    if (await welcome.isVisible()) await welcome.click();
-  }
+class BoardScreen extends BoardPage {
   live(): Promise<Shown[]> {
     return this.page.evaluate(() => {
       const c = (window as unknown as { morvaneBoard: { controller: { elements(): Record<string, unknown>[] } } }).morvaneBoard.controller;
@@ -71,12 +63,11 @@ class BoardScreen {
   }
 }
 
-let core: Core;
-let page: Page;
-let board: BoardScreen;
-let project: ProjectInfo;
-let pageFile: string;
 const outside: string[] = [];
+// What a test's page asks of the network is counted from before its board opens.
+beforeEach(() => {
+  outside.length = 0;
+});
 
 const rect = (id: string, x: number) => ({
   id, type: 'rectangle', x, y: 0, width: 160, height: 100, angle: 0, strokeColor: '#1e1e1e', backgroundColor: '#ffc9c9', fillStyle: 'solid',
@@ -84,60 +75,56 @@ const rect = (id: string, x: number) => ({
   groupIds: [], frameId: null, boundElements: null, link: null, locked: false, roundness: null, updated: 1,
 });
 
+/** Each test's board opens on this saved scene: a rectangle, and a block whose generation was left running. */
+const s: BoardSuite<BoardScreen> = boardSuite({
+  name: 'Quadro',
+  viewport: { width: 1440, height: 900 },
+  make: (page) => new BoardScreen(page),
+  prepare: async (project) => {
+    await s.page.evaluate(
+      ({ id, pageId, elements }) => window.morvane.pages.save(id, pageId, { type: 'excalidraw', version: 2, elements, appState: { scrollX: 200, scrollY: 200, zoom: { value: 1 } } }),
+      {
+        id: project.id,
+        pageId: project.pages[0].id,
+        elements: [
+          rect('seed', 0),
+          {
+            ...rect('block', 400), type: 'embeddable', width: 400, height: 300, link: `morvane://card/node/block`,
+            customData: { card: { type: 'node', status: 'running', prompt: 'mar', results: [] } },
+          },
+        ],
+      },
+    );
+  },
+});
+
+beforeAll(() => {
+  s.page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (!['127.0.0.1', 'localhost'].includes(u.hostname) && u.protocol !== 'data:' && u.protocol !== 'blob:') outside.push(r.url());
+  });
+});
+
+const pageFile = () => path.join(s.project.dir, '.morvane', 'pages', `${s.project.pages[0].id}.json`);
 const stored = (): Stored | null => {
   try {
-    return JSON.parse(fs.readFileSync(pageFile, 'utf8')) as Stored;
+    return JSON.parse(fs.readFileSync(pageFile(), 'utf8')) as Stored;
   } catch {
     return null;
   }
 };
 const storedLive = () => (stored()?.elements ?? []).filter((e) => !e.isDeleted);
 
-beforeAll(async () => {
-  core = await startCore();
-  const url = await core.windowUrl(0);
-  page = await openWindow(url);
-  await page.setViewportSize({ width: 1440, height: 900 });
-  page.on('request', (r) => {
-    const u = new URL(r.url());
-    if (!['127.0.0.1', 'localhost'].includes(u.hostname) && u.protocol !== 'data:' && u.protocol !== 'blob:') outside.push(r.url());
-  });
-  project = await page.evaluate((root) => window.morvane.projects.create('Quadro', root), core.projectsRoot);
-  const pageId = project.pages[0].id;
-  pageFile = path.join(project.dir, '.morvane', 'pages', `${pageId}.json`);
-  await page.evaluate(
-    ({ id, pageId, elements }) => window.morvane.pages.save(id, pageId, { type: 'excalidraw', version: 2, elements, appState: { scrollX: 200, scrollY: 200, zoom: { value: 1 } } }),
-    {
-      id: project.id,
-      pageId,
-      elements: [
-        rect('seed', 0),
-        {
-          ...rect('block', 400), type: 'embeddable', width: 400, height: 300, link: `morvane://card/node/block`,
-          customData: { card: { type: 'node', status: 'running', prompt: 'mar', results: [] } },
-        },
-      ],
-    },
-  );
-  await page.goto('about:blank');
-  await page.goto(`${url}#open:${encodeURIComponent(project.id)}`);
-  board = new BoardScreen(page);
-  await board.ready();
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await core?.stop();
-});
-
 describe('the board page', () => {
   it('shows the saved scene, with an interrupted block repaired', async () => {
+    const { board } = s;
     const live = await board.live();
     expect(live.map((e) => e.id)).toEqual(['seed', 'block']);
     expect(live[1].card).toMatchObject({ status: 'idle', warning: 'A geração anterior foi interrompida (app fechado ou bloco apagado no meio).' });
   });
 
   it('saves shapes and text drawn through the canvas in the page document', async () => {
+    const { board } = s;
     await board.drawRect(0, 250, 200, 120);
     await board.typeText(300, 300, 'Olá board');
     await expect.poll(() => storedLive().map((e) => e.type).sort(), { timeout: 5000 }).toEqual(['embeddable', 'rectangle', 'rectangle', 'text']);
@@ -152,9 +139,10 @@ describe('the board page', () => {
   });
 
   it('undoes a user change while a change never recorded survives', async () => {
+    const { board, page } = s;
     await board.drawRect(0, 500, 120, 80);
-    await expect.poll(async () => (await board.live()).length).toBe(5);
-    const drawn = (await board.live())[4].id;
+    await expect.poll(async () => (await board.live()).length).toBe(3);
+    const drawn = (await board.live()).find((e) => !['seed', 'block'].includes(e.id))!.id;
     await page.evaluate(() => {
       const c = (window as unknown as { morvaneBoard: { controller: { updateElements(f: (e: { id: string; x: number }) => unknown, m?: true): void } } }).morvaneBoard.controller;
       c.updateElements((e) => (e.id === 'seed' ? { x: e.x + 40 } : null), true);
@@ -167,6 +155,7 @@ describe('the board page', () => {
   });
 
   it('writes once, 700 ms after the last of 50 edits 100 ms apart', async () => {
+    const { board, page } = s;
     await page.evaluate(() => {
       const w = window as unknown as { saveTimes: number[]; lastKey: number };
       w.saveTimes = [];
@@ -178,13 +167,16 @@ describe('the board page', () => {
       window.addEventListener('keydown', () => (w.lastKey = performance.now()), true);
     });
     await board.clickScene(80, 50);
-    await page.waitForTimeout(900);
+    await expect.poll(() => board.selected()).toEqual(['seed']);
+    // Whatever the click left to save is written now: the count starts with nothing pending.
+    await board.flush();
     await page.evaluate(() => ((window as unknown as { saveTimes: number[] }).saveTimes = []));
     for (let i = 0; i < 50; i++) {
       await page.keyboard.press('ArrowRight');
-      await page.waitForTimeout(100);
+      // The next edit 100 ms after this one, on the page's own clock.
+      await page.waitForFunction(() => performance.now() - (window as unknown as { lastKey: number }).lastKey >= 100, undefined, { polling: 10 });
     }
-    await page.waitForTimeout(1500);
+    await expect.poll(() => storedLive().find((e) => e.id === 'seed')?.x, { timeout: 5000 }).toBe(50);
     const { saveTimes, lastKey } = await page.evaluate(() => {
       const w = window as unknown as { saveTimes: number[]; lastKey: number };
       return { saveTimes: w.saveTimes, lastKey: w.lastKey };
@@ -192,13 +184,16 @@ describe('the board page', () => {
     expect(saveTimes).toHaveLength(1);
     expect(saveTimes[0] - lastKey).toBeGreaterThanOrEqual(690);
     expect(saveTimes[0] - lastKey).toBeLessThan(1000);
-    expect(storedLive().find((e) => e.id === 'seed')?.x).toBe(90);
   });
 
   it('shows everything again after a reload, and never reached outside the machine', async () => {
+    const { board, page } = s;
+    await board.drawRect(0, 250, 200, 120);
+    await board.typeText(300, 300, 'Olá board');
+    await expect.poll(() => storedLive().map((e) => e.type).sort(), { timeout: 5000 }).toEqual(['embeddable', 'rectangle', 'rectangle', 'text']);
+    await board.flush();
     const before = (await board.live()).map((e) => e.id);
     await page.reload();
-    console.log('HASH', await page.evaluate(() => [...document.querySelectorAll('[data-testid=board]')].map((e) => e.outerHTML.slice(0, 300)).join('\n')));
     await board.ready();
     expect((await board.live()).map((e) => e.id)).toEqual(before);
     expect((await board.live()).find((e) => e.type === 'text')?.text).toBe('Olá board');

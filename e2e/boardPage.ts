@@ -5,8 +5,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import type { ProjectInfo } from '../src/shared/records';
-import { closeBrowser, openWindow, startCore, type Core, type CoreOptions } from './harness';
+import sharp from 'sharp';
+import type { BoardRequest, ProjectInfo } from '../src/shared/records';
+import { closeBrowser, connectDriver, openWindow, startCore, type Core, type CoreOptions, type Driver } from './harness';
 
 type Win = { morvaneBoard?: { controller?: any } };
 
@@ -113,6 +114,42 @@ export class BoardPage {
   flush(): Promise<void> {
     return this.page.evaluate(() => (window as unknown as Win).morvaneBoard!.controller.flush());
   }
+
+  /**
+   * Pastes these PNG bytes onto the canvas as the system clipboard hands a file over, after a
+   * click at that fraction of the canvas with nothing selected (a selection's toolbar would
+   * stand over the spot).
+   */
+  async pastePng(png: Buffer, at = { fx: 0.5, fy: 0.5 }): Promise<void> {
+    await this.page.evaluate(() => {
+      const c = (window as unknown as Win).morvaneBoard!.controller;
+      c.api.updateScene({ appState: { selectedElementIds: {} } });
+    });
+    await this.page.locator('[data-testid="selection-toolbar"]').waitFor({ state: 'detached' }).catch(() => {});
+    const canvas = this.page.locator('.excalidraw canvas.interactive');
+    const box = (await canvas.boundingBox())!;
+    await this.page.mouse.move(box.x + box.width * at.fx, box.y + box.height * at.fy);
+    await canvas.click({ position: { x: box.width * at.fx, y: box.height * at.fy } });
+    await this.page.evaluate((b64) => {
+      const bytes = Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0));
+      const dt = new DataTransfer();
+      dt.items.add(new File([bytes], 'colada.png', { type: 'image/png' }));
+      document.dispatchEvent(new ClipboardEvent('paste', { clipboardData: dt, bubbles: true, cancelable: true }));
+    }, png.toString('base64'));
+  }
+
+  /** Pastes a plain 320 × 240 picture of that colour (see `pastePng`). */
+  async pasteImage(color: string, at = { fx: 0.5, fy: 0.5 }): Promise<void> {
+    await this.pastePng(await solidPng(color), at);
+  }
+
+  /** A screenshot for a person to look at, only when MORVANE_E2E_SHOTS names a folder. */
+  async shot(name: string): Promise<void> {
+    const dir = process.env.MORVANE_E2E_SHOTS;
+    if (!dir) return;
+    await this.page.waitForTimeout(300);
+    await this.page.screenshot({ path: path.join(dir, `${name}.png`) });
+  }
 }
 
 export interface BoardImage {
@@ -129,6 +166,29 @@ export interface BoardImage {
 }
 
 export type CardRecord = Record<string, unknown> & { type: string };
+
+/** A PNG of one plain colour. */
+export function solidPng(color: string, width = 320, height = 240): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: color } }).png().toBuffer();
+}
+
+/**
+ * A window of the core driven without a page (it sends what only core modules send), and a
+ * second window opened for the board that answers: pass `window: 1` to the suite.
+ */
+export async function driverAndBoardWindow(core: Core): Promise<Driver> {
+  const driver = await connectDriver(core, await core.windowUrl(0));
+  await driver.call('windows.open', []);
+  return driver;
+}
+
+/** One board request through the core's relay, as a core module sends it: its answer, or its failure's text. */
+export function askBoard<T = unknown>(driver: Driver, projectId: string, req: Record<string, unknown>, timeoutMs = 8000): Promise<{ ok: boolean; v: T }> {
+  return driver.call('shell.testBoardRequest', [projectId, req as unknown as BoardRequest, timeoutMs]).then(
+    (v) => ({ ok: true, v: v as T }),
+    (e: Error) => ({ ok: false, v: e.message as T }),
+  );
+}
 
 /** The first page's document as it stands on disk, or undefined before its first write. */
 export function storedPage(project: ProjectInfo): { elements: ({ id: string; type: string } & Record<string, any>)[] } | undefined {

@@ -1,7 +1,19 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
-import { closeBrowser, openWindow, startCore } from './harness';
+import { closeBrowser, openWindow, startCore as start, type Core } from './harness';
+
+// Each test runs a core of its own; one a failed test left running goes with it.
+const running: Core[] = [];
+const startCore = async () => {
+  const core = await start();
+  running.push(core);
+  return core;
+};
+
+afterEach(async () => {
+  for (const core of running.splice(0)) await core.stop();
+});
 
 afterAll(async () => {
   await closeBrowser();

@@ -3,22 +3,31 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import sharp from 'sharp';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ProjectInfo } from '../src/shared/records';
 import { readZip } from '../src/main/ops/testzip';
 import { allFiles, closeBrowser, openWindow, startCore, type Core } from './harness';
+import { solidPng } from './boardPage';
+import { HomeScreen } from './homeScreen';
 
 let core: Core;
 let page: Page;
+let home: HomeScreen;
+let made = 0;
+/** A name no earlier test (or try) has used: projects and saved files never meet a leftover. */
+const fresh = (name: string) => `${name} ${++made}`;
 
 beforeAll(async () => {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-e2e-'));
   core = await startCore({ tmp, env: { MORVANE_TEST_SAVE_DIR: path.join(tmp, 'saved') } });
   page = await openWindow(await core.windowUrl(0));
   await page.setViewportSize({ width: 1280, height: 820 });
-  await page.getByRole('button', { name: 'Começar' }).click();
+  home = new HomeScreen(page);
+});
+
+beforeEach(async () => {
+  await home.reset(await core.windowUrl(0));
 });
 
 afterAll(async () => {
@@ -38,8 +47,7 @@ function put(dir: string, rel: string, bytes: Buffer | string): void {
   fs.writeFileSync(path.join(dir, rel), bytes);
 }
 
-const png = (color: string, w = 64, h = 48): Promise<Buffer> =>
-  sharp({ create: { width: w, height: h, channels: 3, background: color } }).png().toBuffer();
+const png = (color: string, w = 64, h = 48): Promise<Buffer> => solidPng(color, w, h);
 
 const image = (id: string, file: string, isDeleted: boolean) => ({
   id, type: 'image', isDeleted, x: 0, y: 0, width: 64, height: 48, customData: { morvane: { file } },
@@ -47,7 +55,8 @@ const image = (id: string, file: string, isDeleted: boolean) => ({
 
 describe('project operations in the save-folder mode', () => {
   it('"Esvaziar Deletados…" trashes the deleted files nothing live uses, and is refused while another window shows the project', async () => {
-    const p = await create('Ensaio Praia');
+    const name = fresh('Ensaio Praia');
+    const p = await create(name);
     const bytes = { velha: await png('#a33'), outra: await png('#3a3'), viva: await png('#33a'), usada: await png('#aa3') };
     put(p.dir, 'Deletados/velha.png', bytes.velha);
     put(p.dir, 'Deletados/outra.png', bytes.outra);
@@ -70,15 +79,14 @@ describe('project operations in the save-folder mode', () => {
       .toEqual({ media: 3, others: 1, files: ['Deletados/velha.png', 'Deletados/outra.png'] });
 
     // The card's menu, as the user empties it.
-    await page.reload();
-    await page.getByRole('heading', { name: 'Projetos' }).waitFor();
-    const card = page.locator('article.mv-card', { has: page.locator('.mv-card-name', { hasText: 'Ensaio Praia' }) });
-    await card.getByRole('button', { name: 'Opções' }).click();
-    await card.getByRole('menuitem', { name: 'Esvaziar Deletados…' }).click();
-    await page.locator('.mv-toast', { hasText: 'Deletados esvaziada: 4 item(ns) foram para a Lixeira do macOS.' }).waitFor();
-
     const trash = path.join(core.saveDir, '.trash');
-    const trashed = fs.readdirSync(trash);
+    const earlier = new Set(fs.existsSync(trash) ? fs.readdirSync(trash) : []);
+    await page.reload();
+    await home.ready();
+    await home.menu(name, 'Esvaziar Deletados…');
+    await home.toasts().filter({ hasText: 'Deletados esvaziada: 4 item(ns) foram para a Lixeira do macOS.' }).waitFor();
+
+    const trashed = fs.readdirSync(trash).filter((f) => !earlier.has(f));
     expect(trashed.map((f) => f.replace(/^\d+-/, '')).sort()).toEqual(['outra.png', 'velha.png']);
     for (const f of trashed) expect(fs.readFileSync(path.join(trash, f)).equals(f.endsWith('velha.png') ? bytes.velha : bytes.outra)).toBe(true);
     expect(fs.existsSync(path.join(p.dir, 'Deletados/velha.png'))).toBe(false);
@@ -86,21 +94,25 @@ describe('project operations in the save-folder mode', () => {
     expect(fs.readFileSync(path.join(p.dir, 'Board/usada.png')).equals(bytes.usada)).toBe(true);
     const left = await page.evaluate(([id, pg]) => window.morvane.pages.load(id, pg), [p.id, p.pages[0].id] as const);
     expect((left as { elements: { id: string }[] }).elements.map((e) => e.id)).toEqual(['c', 'e']);
-    await card.getByRole('button', { name: 'Opções' }).click();
-    await card.getByRole('menuitem', { name: 'Esvaziar Deletados…' }).click();
-    await page.locator('.mv-toast', { hasText: 'A pasta Deletados já está vazia.' }).waitFor();
+    await home.menu(name, 'Esvaziar Deletados…');
+    await home.toasts().filter({ hasText: 'A pasta Deletados já está vazia.' }).waitFor();
 
     // Another main window showing the project would save the deleted items back.
-    const shown = await create('Aberto ao lado');
+    const shown = await create(fresh('Aberto ao lado'));
+    const n = core.windows.length;
     await page.evaluate((id) => window.morvane.windows.open(id), shown.id);
-    const other = await openWindow(await core.windowUrl(1));
-    const refused = 'Feche o projeto nas outras janelas antes de esvaziar Deletados.';
-    await expect.poll(() => purgeFrom(page, shown.id), { timeout: 20000 }).toBe(refused);
-    await other.context().close();
+    const other = await openWindow(await core.windowUrl(n));
+    try {
+      const refused = 'Feche o projeto nas outras janelas antes de esvaziar Deletados.';
+      await expect.poll(() => purgeFrom(page, shown.id), { timeout: 20000 }).toBe(refused);
+    } finally {
+      await other.context().close();
+    }
   });
 
   it('writes "<nome> backup AAAA-MM-DD.zip" under one top folder, unzipping to the project\'s very files', async () => {
-    const p = await create('Coleção Outono');
+    const name = fresh('Coleção Outono');
+    const p = await create(name);
     put(p.dir, 'Board/capa.png', await png('#246', 200, 120));
     put(p.dir, 'Referências/notas.txt', 'tecidos: linho, lã\n');
     put(p.dir, 'Board/sub/pasta funda/ruído.bin', Buffer.from(Array.from({ length: 70000 }, (_, i) => (i * 7919) % 256)));
@@ -109,7 +121,7 @@ describe('project operations in the save-folder mode', () => {
     const before = new Date().toISOString().slice(0, 10);
     const saved = await page.evaluate((id) => window.morvane.projects.backup(id), p.id);
     const after = new Date().toISOString().slice(0, 10);
-    expect([before, after].map((d) => path.join(core.saveDir, `Coleção Outono backup ${d}.zip`))).toContain(saved);
+    expect([before, after].map((d) => path.join(core.saveDir, `${name} backup ${d}.zip`))).toContain(saved);
 
     const entries = await readZip(saved!);
     const top = path.basename(p.dir);
@@ -119,19 +131,20 @@ describe('project operations in the save-folder mode', () => {
     const files = new Map([...entries].filter(([n]) => !n.endsWith('/')).map(([n, e]) => [n.slice(top.length + 1), e.data!]));
     const onDisk = allFiles(p.dir).map((f) => path.relative(p.dir, f).split(path.sep).join('/'));
     expect([...files.keys()].sort()).toEqual(onDisk.sort());
-    expect(onDisk).toContain('Coleção Outono.morvane');
+    expect(onDisk).toContain(`${name}.morvane`);
     expect(onDisk.some((f) => f.startsWith('.morvane/'))).toBe(true);
     for (const rel of onDisk) expect(files.get(rel)!.equals(fs.readFileSync(path.join(p.dir, rel))), rel).toBe(true);
   });
 
   it('prints a contact sheet of three images to an A4 landscape PDF', async () => {
-    const p = await create('Prancha Final');
+    const p = await create(fresh('Prancha Final'));
+    const title = fresh('Prancha');
     const colors = ['#c22', '#2c2', '#22c'];
     for (const [i, c] of colors.entries()) put(p.dir, `Board/img${i + 1}.png`, await png(c, 300, 200));
     const sheet = colors.map((_, i) => ({ file: `Board/img${i + 1}.png`, title: `Imagem ${i + 1}`, note: i === 1 ? 'com nota' : undefined }));
-    expect(await page.evaluate(([id, s]) => window.morvane.media.exportPdf(id, s as never, 'Prancha'), [p.id, sheet] as const)).toBe(true);
+    expect(await page.evaluate(([id, s, t]) => window.morvane.media.exportPdf(id, s as never, t), [p.id, sheet, title] as const)).toBe(true);
 
-    const pdf = fs.readFileSync(path.join(core.saveDir, 'Prancha.pdf')).toString('latin1');
+    const pdf = fs.readFileSync(path.join(core.saveDir, `${title}.pdf`)).toString('latin1');
     expect(pdf.startsWith('%PDF-')).toBe(true);
     expect(pdf.trimEnd().endsWith('%%EOF')).toBe(true);
     expect((pdf.match(/\/Type\s*\/Page(?![a-zA-Z])/g) ?? []).length).toBeGreaterThanOrEqual(2);

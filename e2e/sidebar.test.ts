@@ -4,10 +4,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ProjectInfo } from '../src/shared/records';
-import { closeBrowser, openWindow, startCore, type Core } from './harness';
+import { BoardPage, boardSuite, solidPng } from './boardPage';
 
 /** The sidebar of one project window. */
 class SidebarPanel {
@@ -31,6 +30,14 @@ class SidebarPanel {
     await this.root.getByRole('button', { name: 'Nova página' }).click();
     await this.root.getByRole('menuitem', { name: 'Novo board' }).click();
   }
+  /** Adds a board page and names it, as a user does: the name offered, replaced, Enter. */
+  async addNamedBoard(name: string) {
+    await this.addBoard();
+    await expect.poll(() => this.renameField().inputValue()).toMatch(/^Board/);
+    await this.renameField().fill(name);
+    await this.renameField().press('Enter');
+    await expect.poll(() => this.pageNames()).toContain(name);
+  }
   async menu(name: string, entry: string) {
     await this.pageButton(name).click({ button: 'right' });
     await this.page.getByRole('menuitem', { name: entry, exact: true }).click();
@@ -48,48 +55,41 @@ class SidebarPanel {
   }
 }
 
-let core: Core;
-let page: Page;
-let side: SidebarPanel;
-let project: ProjectInfo;
-let url: string;
+// Each test has a project of its own with one page, "Principal", whose board is open.
+const s = boardSuite({ name: 'Livro ilustrado', viewport: { width: 1440, height: 900 } });
 const shots = process.env.MORVANE_E2E_SHOTS;
 
-const record = (): ProjectInfo => JSON.parse(fs.readFileSync(path.join(project.dir, '.morvane', 'project.json'), 'utf8')) as ProjectInfo;
-const pageDoc = (pageId: string) => fs.readFileSync(path.join(project.dir, '.morvane', 'pages', `${pageId}.json`), 'utf8');
-const current = () => page.evaluate(async (id) => (await window.morvane.projects.list()).find((p) => p.id === id)!, project.id);
+const record = (): ProjectInfo => JSON.parse(fs.readFileSync(path.join(s.project.dir, '.morvane', 'project.json'), 'utf8')) as ProjectInfo;
+const pageDoc = (pageId: string) => fs.readFileSync(path.join(s.project.dir, '.morvane', 'pages', `${pageId}.json`), 'utf8');
+const current = () => s.page.evaluate(async (id) => (await window.morvane.projects.list()).find((p) => p.id === id)!, s.project.id);
 
-async function addImage(file: string, originalName: string): Promise<void> {
-  await page.evaluate(
-    ({ file, originalName }) => {
-      const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
-      // Generated images live in their page's folder, which a rename carries along.
-      return c.addImage({ file, width: 0, height: 0, meta: { kind: 'generation', model: 'Nano', file, createdAt: Date.now(), originalName } });
-    },
-    { file, originalName },
-  );
+/**
+ * A board page of that name, open, with two generated pictures in its folder ("praia" and
+ * "mar"), named by the folder sync there and written in the page document.
+ */
+async function pageWithImages(side: SidebarPanel, board: BoardPage, name: string): Promise<{ id: string; dir: string; names: string[] }> {
+  await side.addNamedBoard(name);
+  const added = (await current()).pages.find((p) => p.name === name)!;
+  await side.boardOf(added.id);
+  const dir = path.join(s.project.dir, 'Board', name);
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, 'praia.png'), await solidPng('#e9b872', 480, 320));
+  fs.writeFileSync(path.join(dir, 'mar.png'), await solidPng('#4f86c6', 320, 420));
+  // Generated images live in their page's folder, which a rename carries along.
+  for (const file of ['praia.png', 'mar.png']) await board.addImageFile(`Board/${name}/${file}`, { kind: 'generation', model: 'Nano', originalName: file });
+  await expect.poll(() => side.layerNames()).toEqual(['mar', 'praia']);
+  // The folder sync names them in the page's folder first.
+  await board.run('settleFiles');
+  const names = fs.readdirSync(dir).filter((n) => n.startsWith('IMG-')).sort();
+  expect(names).toHaveLength(2);
+  await expect.poll(() => pageDoc(added.id).includes(`Board/${name}/${names[0]}`), { timeout: 5000 }).toBe(true);
+  return { id: added.id, dir, names };
 }
-
-beforeAll(async () => {
-  core = await startCore();
-  url = await core.windowUrl(0);
-  page = await openWindow(url);
-  await page.setViewportSize({ width: 1440, height: 900 });
-  project = await page.evaluate((root) => window.morvane.projects.create('Livro ilustrado', root), core.projectsRoot);
-  await page.goto('about:blank');
-  await page.goto(`${url}#open:${encodeURIComponent(project.id)}`);
-  side = new SidebarPanel(page);
-  await side.boardOf(project.pages[0].id);
-  await page.getByRole('button', { name: 'Começar' }).click({ timeout: 3000 }).catch(() => {});
-});
-
-afterAll(async () => {
-  await closeBrowser();
-  await core?.stop();
-});
 
 describe('the project sidebar', () => {
   it('offers a new page for naming, and Enter renames it', async () => {
+    const { page } = s;
+    const side = new SidebarPanel(page);
     await side.addBoard();
     await expect.poll(() => side.renameField().inputValue()).toBe('Board');
     await side.renameField().press('Escape');
@@ -107,26 +107,16 @@ describe('the project sidebar', () => {
   });
 
   it('renames the open page with its folder, and the board reopens from the new place', async () => {
-    const livro = (await current()).pages.find((p) => p.name === 'Livro 2')!;
-    await side.boardOf(livro.id);
-    const oldDir = path.join(project.dir, 'Board', 'Livro 2');
-    fs.mkdirSync(oldDir, { recursive: true });
-    fs.writeFileSync(path.join(oldDir, 'praia.png'), await sharp({ create: { width: 480, height: 320, channels: 3, background: '#e9b872' } }).png().toBuffer());
-    fs.writeFileSync(path.join(oldDir, 'mar.png'), await sharp({ create: { width: 320, height: 420, channels: 3, background: '#4f86c6' } }).png().toBuffer());
-    await addImage('Board/Livro 2/praia.png', 'praia.png');
-    await addImage('Board/Livro 2/mar.png', 'mar.png');
-    await expect.poll(() => side.layerNames()).toEqual(['mar', 'praia']);
-    // The folder sync names them in the page's folder first.
-    await page.evaluate(() => (window as unknown as { morvaneBoard: { controller: { settleFiles(): Promise<void> } } }).morvaneBoard.controller.settleFiles());
-    const names = fs.readdirSync(oldDir).filter((n) => n.startsWith('IMG-')).sort();
-    expect(names).toHaveLength(2);
-    await expect.poll(() => pageDoc(livro.id).includes(`Board/Livro 2/${names[0]}`), { timeout: 5000 }).toBe(true);
+    const { page, board } = s;
+    const side = new SidebarPanel(page);
+    const livro = await pageWithImages(side, board, 'Livro 2');
+    const { dir: oldDir, names } = livro;
 
     await side.pageButton('Livro 2').dblclick();
     await side.renameField().fill('Capítulo 2');
     await side.renameField().press('Enter');
-    await expect.poll(() => side.pageNames()).toEqual(['Principal', 'Board', 'Capítulo 2']);
-    const newDir = path.join(project.dir, 'Board', 'Capítulo 2');
+    await expect.poll(() => side.pageNames()).toEqual(['Principal', 'Capítulo 2']);
+    const newDir = path.join(s.project.dir, 'Board', 'Capítulo 2');
     expect(fs.readdirSync(newDir).filter((n) => n.startsWith('IMG-')).sort()).toEqual(names);
     expect(fs.existsSync(oldDir)).toBe(false);
     const doc = pageDoc(livro.id);
@@ -137,12 +127,14 @@ describe('the project sidebar', () => {
     await expect.poll(() => page.locator('.mv-layer img.mv-layer-thumb').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length)).toBe(2);
     // The layers list shares the board's selection.
     await side.root.locator('.mv-layer', { hasText: 'praia' }).click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { morvaneBoard: { controller: { selectedIds(): string[] } } }).morvaneBoard.controller.selectedIds().length)).toBe(1);
+    await expect.poll(async () => (await board.selected()).length).toBe(1);
     if (shots) await page.screenshot({ path: path.join(shots, 'sidebar-layers.png') });
   });
 
   it('deletes the shown page with the notice, lists it under "Páginas excluídas" and restores it', async () => {
-    const chapter = (await current()).pages.find((p) => p.name === 'Capítulo 2')!;
+    const { page, board } = s;
+    const side = new SidebarPanel(page);
+    const chapter = await pageWithImages(side, board, 'Capítulo 2');
     await side.menu('Capítulo 2', 'Excluir página…');
     await expect(page.locator('.mv-side-confirm').textContent()).resolves.toBe(
       'Excluir “Capítulo 2”? Ela sai da lista e pode ser restaurada; os arquivos continuam no disco.',
@@ -150,19 +142,19 @@ describe('the project sidebar', () => {
     if (shots) await page.screenshot({ path: path.join(shots, 'sidebar-confirm.png') });
     await page.getByRole('menuitem', { name: 'Excluir página', exact: true }).click();
     await expect.poll(() => page.locator('.mv-toast').allTextContents()).toContain('Página excluída · dá para restaurar em "Páginas excluídas"');
-    await expect.poll(() => side.pageNames()).toEqual(['Principal', 'Board']);
+    await expect.poll(() => side.pageNames()).toEqual(['Principal']);
     // The first other page is shown.
     await side.boardOf((await current()).pages[0].id);
     expect(record().deletedPages?.map((p) => p.id)).toEqual([chapter.id]);
     // Its files stay on disk.
-    expect(fs.readdirSync(path.join(project.dir, 'Board', 'Capítulo 2')).filter((n) => n.startsWith('IMG-'))).toHaveLength(2);
+    expect(fs.readdirSync(chapter.dir).filter((n) => n.startsWith('IMG-'))).toHaveLength(2);
 
     const toggle = side.root.getByRole('button', { name: 'Páginas excluídas (1) ▸' });
     await toggle.click();
     await expect(side.root.getByRole('button', { name: 'Páginas excluídas (1) ▾' }).isVisible()).resolves.toBe(true);
     if (shots) await page.screenshot({ path: path.join(shots, 'sidebar-deleted.png') });
     await side.root.locator('.mv-side-delrow', { hasText: 'Capítulo 2' }).getByRole('button', { name: 'Restaurar' }).click();
-    await expect.poll(() => side.pageNames()).toEqual(['Principal', 'Board', 'Capítulo 2']);
+    await expect.poll(() => side.pageNames()).toEqual(['Principal', 'Capítulo 2']);
     await side.boardOf(chapter.id);
     await expect.poll(() => side.layerNames()).toEqual(['mar', 'praia']);
     expect(record().deletedPages ?? []).toEqual([]);
@@ -170,13 +162,10 @@ describe('the project sidebar', () => {
   });
 
   it('cannot delete the last page: the entry is off and says why', async () => {
-    const other = await page.evaluate(async (id) => {
-      const api = window.morvane;
-      return api.projects.create('Uma página', (await api.projects.list()).find((p) => p.id === id)!.dir.replace(/[\\/][^\\/]+$/, ''));
-    }, project.id);
-    await page.goto('about:blank');
-    await page.goto(`${url}#open:${encodeURIComponent(other.id)}`);
-    await side.boardOf(other.pages[0].id);
+    const { page, project } = s;
+    const side = new SidebarPanel(page);
+    expect(project.pages).toHaveLength(1);
+    await side.boardOf(project.pages[0].id);
     await side.pageButton('Principal').click({ button: 'right' });
     const entry = page.getByRole('menuitem', { name: 'Excluir página…' });
     await expect(entry.getAttribute('aria-disabled')).resolves.toBe('true');

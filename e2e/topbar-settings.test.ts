@@ -3,9 +3,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { boardCode } from '../src/shared/records';
 import { allFiles, closeBrowser, openWindow, startCore, type Core } from './harness';
+import { HomeScreen } from './homeScreen';
 
 const KEY = 'sk-ant-api03-e2e-CHAVE-SECRETA-0123456789';
 
@@ -18,13 +19,6 @@ class Shell {
   settings() {
     return this.page.getByRole('dialog', { name: 'Ajustes' });
   }
-  async createProject(name: string) {
-    await this.page.getByRole('button', { name: 'Novo projeto' }).click();
-    const dialog = this.page.getByRole('dialog', { name: 'Novo projeto' });
-    await dialog.getByPlaceholder('Ex.: Campanha Café').fill(name);
-    await expect.poll(() => dialog.getByRole('button', { name: 'Criar projeto' }).isEnabled()).toBe(true);
-    await dialog.getByRole('button', { name: 'Criar projeto' }).click();
-  }
   async openSettings() {
     await this.bar().getByRole('button', { name: 'Ajustes' }).click();
     await this.settings().waitFor();
@@ -36,6 +30,7 @@ class Shell {
 
 let core: Core;
 let shell: Shell;
+let home: HomeScreen;
 
 /** The stored settings; none before the first change. */
 function settingsFile(): Record<string, unknown> {
@@ -43,22 +38,26 @@ function settingsFile(): Record<string, unknown> {
   return fs.existsSync(file) ? (JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>) : {};
 }
 
-beforeAll(async () => {
+// The settings live in the core's data folder: each test (and each retry) meets a core of its own.
+beforeEach(async () => {
   core = await startCore();
   const page = await openWindow(await core.windowUrl(0));
   await page.setViewportSize({ width: 1400, height: 860 });
   shell = new Shell(page);
-  await page.getByRole('button', { name: 'Começar' }).click();
+  home = new HomeScreen(page);
+  await home.ready();
+  await home.welcome().waitFor();
+  await home.skipWelcome();
 });
 
-afterAll(async () => {
+afterEach(async () => {
   await closeBrowser();
   await core?.stop();
 });
 
 describe('the top bar and the settings', () => {
   it('shows the project, its page and its board code', async () => {
-    await shell.createProject('Campanha Café');
+    await home.create('Campanha Café');
     const bar = shell.bar();
     await bar.locator('.mv-crumb-name', { hasText: 'Principal' }).waitFor();
     expect(await bar.locator('.mv-crumb-name').allTextContents()).toEqual(['Campanha Café', 'Principal']);
@@ -92,6 +91,8 @@ describe('the top bar and the settings', () => {
   });
 
   it('writes the chosen effort to the settings file', async () => {
+    await shell.openSettings();
+    await shell.openKeyPart();
     const dialog = shell.settings();
     expect(settingsFile().effort ?? 'high').toBe('high');
     await dialog.getByLabel('Esforço').selectOption({ label: 'Máximo' });
