@@ -15,6 +15,7 @@ export default defineConfig({
       {
         test: {
           name: 'unit',
+          globalSetup: ['test/fakes/tlsSetup.ts'],
           include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'test/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20000,
@@ -24,6 +25,7 @@ export default defineConfig({
       {
         test: {
           name: 'e2e',
+          globalSetup: ['test/fakes/tlsSetup.ts'],
           include: ['e2e/**/*.test.ts'],
           environment: 'node',
           testTimeout: 60000,

@@ -177,6 +177,17 @@ describe('public settings', () => {
     expect(pub).toMatchObject({ hasAnthropicKey: true, higgsfieldConnected: true });
     expect(JSON.stringify(pub)).not.toMatch(/sk-ant-123|tokens|tok"/);
   });
+
+  it('counts Higgsfield connected only once tokens are stored, not after an unfinished login', () => {
+    for (const [record, connected] of [
+      ['{"client":{"client_id":"c"},"verifier":"v"}', false],
+      ['não é JSON', false],
+      ['{"tokens":{"access_token":"a"}}', true],
+    ] as const) {
+      setSecret('higgsfieldOAuth', record);
+      expect(publicSettings().higgsfieldConnected).toBe(connected);
+    }
+  });
 });
 
 describe('secrets', () => {

@@ -5,6 +5,7 @@ import { EFFORTS, type AppSettings, type Effort } from '../shared/records.js';
 import { keepAside, writeAtomicSync } from './shell/atomic.js';
 import { ensureUserDataDir, userDataDir } from './paths.js';
 import { decryptString, encryptString } from './shell/safeStorage.js';
+import { hasTokens } from './generation/storedOAuth.js';
 
 // Settings are loaded once per run and rewritten whole on every change. Secrets are never kept
 // in memory here: each read decrypts the file, each write re-encrypts the whole object.
@@ -146,7 +147,8 @@ export function publicSettings(): AppSettings {
   }
   const secrets = readSecrets().secrets;
   out.hasAnthropicKey = nonEmpty(secrets.anthropicKey);
-  out.higgsfieldConnected = nonEmpty(secrets.higgsfieldOAuth);
+  // An unfinished login leaves a registration and a verifier behind: only tokens mean connected.
+  out.higgsfieldConnected = nonEmpty(secrets.higgsfieldOAuth) && hasTokens(secrets.higgsfieldOAuth);
   return out as unknown as AppSettings;
 }
 

@@ -1,9 +1,16 @@
 import type { CallHandlers } from '../../shared/api';
 import type { IpcContext } from '../shell';
-import { unavailable } from './unavailable';
+import { publicSettings } from '../settings';
+import { connectHiggsfield, disconnectHiggsfield } from '../generation/higgsfield';
 
 export const higgsfieldHandlers = {
-  // Not built yet: the Higgsfield client.
-  'higgsfield.connect': unavailable,
-  'higgsfield.disconnect': unavailable,
+  // The browser login; a failed one fails the call with its sentence.
+  'higgsfield.connect': async () => {
+    await connectHiggsfield(true);
+    return publicSettings();
+  },
+  'higgsfield.disconnect': async () => {
+    await disconnectHiggsfield();
+    return publicSettings();
+  },
 } satisfies Partial<CallHandlers<IpcContext>>;

@@ -27,6 +27,11 @@ export const UPDATE_TEST = flag('MORVANE_UPDATE_TEST');
 /** The folder new versions are published into; with none, no update is ever found. */
 export const UPDATE_DIR_ENV = text('MORVANE_UPDATE_DIR');
 
+/** Another Higgsfield endpoint (a loopback fake); the client checks its form. */
+export const HIGGSFIELD_URL_ENV = text('MORVANE_HIGGSFIELD_URL');
+/** Another port for the login redirect's listener (tests run side by side). */
+export const OAUTH_PORT_ENV = text('MORVANE_OAUTH_PORT');
+
 /** The simulated services: `MORVANE_FAKE_FLOW`, `MORVANE_FAKE_CHAT`, … */
 export function fake(name: string): boolean {
   return flag(`MORVANE_FAKE_${name.toUpperCase()}`);

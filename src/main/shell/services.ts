@@ -55,6 +55,20 @@ export const shellOps = {
     await open(url);
   },
 
+  /**
+   * Opens a login page in the user's browser. Headless, the address goes to standard output
+   * instead (tests complete the login themselves).
+   */
+  async openLogin(url: string): Promise<void> {
+    if (!/^https?:/i.test(url)) throw new Error('Endereço de login inválido.');
+    if (HEADLESS) {
+      process.stdout.write(`login: ${url}\n`);
+      return;
+    }
+    const { default: open } = await import('open');
+    await open(url);
+  },
+
   async trashItem(p: string): Promise<void> {
     const { default: trash } = await import('trash');
     await trash([p], { glob: false });
