@@ -6,6 +6,7 @@ import { benchBoard, printBoard } from './board';
 import { benchBackup, printBackup } from './backup';
 import { benchLod, printLod } from './lod';
 import { benchAgent, printAgent } from './agent';
+import { benchFonts, printFonts } from './fonts';
 
 const TARGET_RATIO = 2;
 
@@ -23,4 +24,5 @@ over = !printBoard(await benchBoard()) || over;
 over = !printBackup(await benchBackup()) || over;
 over = !printLod(await benchLod()) || over;
 over = !printAgent(await benchAgent()) || over;
+over = !printFonts(await benchFonts()) || over;
 process.exit(over ? 1 : 0);

@@ -15,3 +15,4 @@ import './ops/commands';
 import './view/Minimap';
 import './view/ContextMenu';
 import './view/SelectionToolbar';
+import './view/formatBars/TypeBar';
