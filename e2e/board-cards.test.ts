@@ -36,7 +36,7 @@ describe('cards on the board', () => {
     await expect.poll(() => card.locator('.mv-bc-detail').textContent(), { timeout: 10000 }).toBe('TXT · 2 KB');
     await expect.poll(() => card.locator('.mv-bc-sheet').textContent()).toBe('TXT');
     await expect(card.getByRole('button', { name: 'Abrir' }).isVisible()).resolves.toBe(true);
-    await expect(card.getByRole('button', { name: 'Prévia rápida (Quick Look)' }).isVisible()).resolves.toBe(true);
+    await expect(card.getByRole('button', { name: 'Prévia rápida (Ver grande)' }).isVisible()).resolves.toBe(true);
   });
 
   it('shows a missing file as ARQ with its name', async () => {

@@ -84,7 +84,7 @@ describe('project operations in the save-folder mode', () => {
     await page.reload();
     await home.ready();
     await home.menu(name, 'Esvaziar Deletados…');
-    await home.toasts().filter({ hasText: 'Deletados esvaziada: 4 item(ns) foram para a Lixeira do macOS.' }).waitFor();
+    await home.toasts().filter({ hasText: 'Deletados esvaziada: 4 item(ns) foram para a Lixeira do sistema.' }).waitFor();
 
     const trashed = fs.readdirSync(trash).filter((f) => !earlier.has(f));
     expect(trashed.map((f) => f.replace(/^\d+-/, '')).sort()).toEqual(['outra.png', 'velha.png']);

@@ -6,7 +6,7 @@ import '@excalidraw/excalidraw/index.css';
 import type { NonDeleted, NonDeletedExcalidrawElement, ExcalidrawEmbeddableElement } from '@excalidraw/excalidraw/element/types';
 import type { AppState, ExcalidrawImperativeAPI, ExcalidrawInitialDataState, NormalizedZoomValue, UIOptions } from '@excalidraw/excalidraw/types';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import { IS_WIN } from '../ui/platform';
+import { IS_MAC } from '../ui/platform';
 import { errorText } from '../ui/toast';
 import { viewFile } from '../viewers/viewFile';
 import { SelectionKind, SendToProject, TopRightButtons, type SelectionKindFlags } from './view/BoardChrome';
@@ -213,7 +213,7 @@ function BoardSession(props: BoardProps & { session: Session; loadError: string 
       const st = api.getAppState();
       const next = wheelZoom(
         { scrollX: st.scrollX, scrollY: st.scrollY, zoom: st.zoom.value },
-        { deltaY: e.deltaY, ctrlKey: e.ctrlKey, metaKey: e.metaKey, px: e.clientX - st.offsetLeft, py: e.clientY - st.offsetTop, isWin: IS_WIN },
+        { deltaY: e.deltaY, ctrlKey: e.ctrlKey, metaKey: e.metaKey, px: e.clientX - st.offsetLeft, py: e.clientY - st.offsetTop, isWin: !IS_MAC },
       );
       if (!next) return;
       api.updateScene({

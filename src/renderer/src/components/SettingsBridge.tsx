@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { DesktopStatus } from '../../../shared/fileRecords';
 import type { BridgeInfo } from '../../../shared/records';
-import { IS_WIN } from '../ui/platform';
+import { IS_WIN, kbd, ui } from '../ui/platform';
 import { errorText, toastError } from '../ui/toast';
 import { claudeCodeCommand, connectorView, desktopConfig, maskToken, quitHint } from './SettingsLogic';
 
@@ -59,7 +59,7 @@ export function BridgeSection() {
     copyTimer.current = setTimeout(() => setCopied(null), COPIED_MS);
   };
 
-  const quit = quitHint(IS_WIN);
+  const quit = IS_WIN ? quitHint(true) : kbd(quitHint(false));
   const view = connectorView(desk, deskError);
   const command = claudeCodeCommand(info.url, info.token);
   const config = desktopConfig(info.url, info.token);
@@ -69,7 +69,7 @@ export function BridgeSection() {
       <summary>Avançado · conectar ao Claude Code, Claude Desktop e Cowork</summary>
       <div className="mv-set-fold-body">
         <p className="mv-muted mv-set-text">
-          Uma sessão do Claude Code (ou o Claude Desktop) passa a ver seus boards, as imagens selecionadas e os arquivos, e pode mandar imagens, notas e mensagens para o chat do projeto. Só funciona neste Mac, com o token abaixo.
+          {ui('Uma sessão do Claude Code (ou o Claude Desktop) passa a ver seus boards, as imagens selecionadas e os arquivos, e pode mandar imagens, notas e mensagens para o chat do projeto. Só funciona neste Mac, com o token abaixo.')}
         </p>
         <div className="mv-set-row">
           <label className="mv-set-check">

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { forcePlatform, kbd, mod, ui, winKeys, winText } from './platform';
+import { forcePlatform, kbd, linuxText, mod, platformOf, ui, winKeys, winText } from './platform';
 
 afterEach(() => forcePlatform(null));
 
@@ -90,5 +90,40 @@ describe('ui, kbd and mod by platform', () => {
   ] as const)('mod on %s of %o is %s', (platform, e, held) => {
     forcePlatform(platform);
     expect(mod(e)).toBe(held);
+  });
+});
+
+describe('Linux', () => {
+  it.each([
+    ['Mostrar no Finder', 'Mostrar no gerenciador de arquivos'],
+    ['Abrir a pasta do projeto no Finder', 'Abrir a pasta do projeto no gerenciador de arquivos'],
+    ['Lixeira do Mac', 'Lixeira do sistema'],
+    [' item(ns) foram para a Lixeira do macOS.', ' item(ns) foram para a Lixeira do sistema.'],
+    ['fica cifrada no Keychain do Mac.', 'fica cifrada no cofre do sistema.'],
+    ['Fica na barra de menus', 'Fica na bandeja do sistema'],
+    ['Claude do seu Mac', 'Claude do seu computador'],
+    ['Só funciona neste Mac, com o token abaixo.', 'Só funciona neste computador, com o token abaixo.'],
+    ['Prévia rápida (Quick Look)', 'Prévia rápida (Ver grande)'],
+    ['Colar aqui (⌃⌥⌘V de qualquer app)', 'Colar aqui (Ctrl+Alt+Shift+V de qualquer app)'],
+  ])('%s → %s', (mac, linux) => {
+    expect(linuxText(mac)).toBe(linux);
+  });
+
+  it('takes the Windows keys and Ctrl as the command key', () => {
+    forcePlatform('linux');
+    expect(kbd('⌘F')).toBe('Ctrl+F');
+    expect(ui('Buscar ⌘F · Mostrar no Finder')).toBe('Buscar Ctrl+F · Mostrar no gerenciador de arquivos');
+    expect(mod({ ctrlKey: true, metaKey: false })).toBe(true);
+    expect(mod({ ctrlKey: false, metaKey: true })).toBe(false);
+  });
+
+  it.each([
+    [undefined, 'mac'],
+    ['darwin', 'mac'],
+    ['win32', 'win'],
+    ['linux', 'linux'],
+    ['freebsd', 'linux'],
+  ] as const)('the system %s is %s', (name, p) => {
+    expect(platformOf(name)).toBe(p);
   });
 });

@@ -1,27 +1,38 @@
-// Texts are written once, for macOS; on Windows they are rewritten when shown.
+// Texts are written once, for macOS; elsewhere they are rewritten when shown. Windows has its
+// own words; other systems (Linux) take the Windows keys and neutral words.
 import { readBoot } from '../../../api';
 
-function detectWin(): boolean {
+export type Platform = 'mac' | 'win' | 'linux';
+
+/** The system's name as the core gives it; without one, macOS. */
+export function platformOf(name: string | undefined): Platform {
+  if (!name || name === 'darwin') return 'mac';
+  return name === 'win32' ? 'win' : 'linux';
+}
+
+function detect(): Platform {
   const g = globalThis as { morvane?: { platform?: string }; document?: Document };
-  if (g.morvane?.platform) return g.morvane.platform === 'win32';
+  if (g.morvane?.platform) return platformOf(g.morvane.platform);
   // The page's boot record is there before any script runs, the API object may not be yet.
   if (g.document) {
     try {
-      return readBoot(g.document).platform === 'win32';
+      return platformOf(readBoot(g.document).platform);
     } catch {
-      return false;
+      return 'mac';
     }
   }
-  return false;
+  return 'mac';
 }
 
-export let IS_WIN = detectWin();
-export let IS_MAC = !IS_WIN;
+export let PLATFORM: Platform = detect();
+export let IS_WIN = PLATFORM === 'win';
+export let IS_MAC = PLATFORM === 'mac';
 
 /** For tests: forces the platform; null reads it again. */
-export function forcePlatform(platform: 'win32' | 'darwin' | null): void {
-  IS_WIN = platform === null ? detectWin() : platform === 'win32';
-  IS_MAC = !IS_WIN;
+export function forcePlatform(platform: 'win32' | 'darwin' | 'linux' | null): void {
+  PLATFORM = platform === null ? detect() : platformOf(platform);
+  IS_WIN = PLATFORM === 'win';
+  IS_MAC = PLATFORM === 'mac';
 }
 
 const MOD_NAMES: Record<string, string> = { '⌃': 'Ctrl', '⌘': 'Ctrl', '⌥': 'Alt', '⇧': 'Shift' };
@@ -94,7 +105,17 @@ const WORDS: [RegExp, string][] = [
   [/Lixeira do (?:macOS|Mac)/g, 'Lixeira do Windows'],
   [/Keychain do Mac/g, 'cofre do Windows'],
   [/barra de menus/g, 'bandeja do Windows (perto do relógio)'],
-  [new RegExp(`(?<!${W})(no|do|seu) Mac(?!${W})`, 'gu'), '$1 computador'],
+  [new RegExp(`(?<!${W})(no|do|seu|neste) Mac(?!${W})`, 'gu'), '$1 computador'],
+];
+
+// Linux: the file manager by its common name, the system's trash, keyring and tray.
+const LINUX_WORDS: [RegExp, string][] = [
+  [/Quick Look/g, 'Ver grande'],
+  [new RegExp(`(?<!${W})Finder(?!${W})`, 'gu'), 'gerenciador de arquivos'],
+  [/Lixeira do (?:macOS|Mac)/g, 'Lixeira do sistema'],
+  [/Keychain do Mac/g, 'cofre do sistema'],
+  [/barra de menus/g, 'bandeja do sistema'],
+  [new RegExp(`(?<!${W})(no|do|seu|neste) Mac(?!${W})`, 'gu'), '$1 computador'],
 ];
 
 /** The Windows form of a text: shortcuts, then the macOS words. */
@@ -104,17 +125,25 @@ export function winText(text: string): string {
   return s;
 }
 
+/** The Linux form of a text: the Windows keys, then neutral words for the macOS things. */
+export function linuxText(text: string): string {
+  let s = winKeys(text);
+  for (const [re, to] of LINUX_WORDS) s = s.replace(re, to);
+  return s;
+}
+
 /** A text to show that may name a key or a macOS thing. */
 export function ui(text: string): string {
-  return IS_WIN ? winText(text) : text;
+  if (PLATFORM === 'mac') return text;
+  return PLATFORM === 'win' ? winText(text) : linuxText(text);
 }
 
 /** A shortcut hint to show. */
 export function kbd(text: string): string {
-  return IS_WIN ? winKeys(text) : text;
+  return IS_MAC ? text : winKeys(text);
 }
 
-/** Whether the system's command key is held: Ctrl on Windows, Command on macOS. */
+/** Whether the system's command key is held: Command on macOS, Ctrl elsewhere. */
 export function mod(e: { ctrlKey: boolean; metaKey: boolean }): boolean {
-  return IS_WIN ? e.ctrlKey : e.metaKey;
+  return IS_MAC ? e.metaKey : e.ctrlKey;
 }

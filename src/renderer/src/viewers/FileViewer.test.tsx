@@ -49,7 +49,7 @@ const key = (k: string, target: EventTarget = document.body) =>
     target.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
   });
 
-function mountOn(platform: 'win32' | 'darwin') {
+function mountOn(platform: 'win32' | 'darwin' | 'linux') {
   forcePlatform(platform);
   act(() => root.render(<FileViewerHost />));
 }
@@ -88,6 +88,12 @@ describe('file viewer host', () => {
     expect(bar()).not.toContain('1/1');
     key(' ');
     expect(viewer()).toBeNull();
+  });
+
+  it('serves Linux too, which has no system preview', () => {
+    mountOn('linux');
+    act(() => sendEvent('morvane:view-file', { projectId: 'p1', file: 'Board/a.png' }));
+    expect(bar()).toContain('a.png');
   });
 
   it('stays away on macOS, where the system previews', () => {

@@ -1,8 +1,8 @@
-// Mounts the file viewer when asked, on Windows only (macOS shows the system's Quick Look): asked by
+// Mounts the file viewer when asked, wherever the system has no Quick Look (macOS has): asked by
 // the window event of `viewFile` and by the core's viewer requests.
 import { useEffect, useState } from 'react';
 import { useWindowEvent } from '../board/events';
-import { IS_WIN } from '../ui/platform';
+import { IS_MAC } from '../ui/platform';
 import { FileViewer } from './FileViewer';
 import { requestFiles } from './viewerLogic';
 
@@ -18,12 +18,12 @@ let nonces = 0;
 export function FileViewerHost() {
   const [open, setOpen] = useState<Open | null>(null);
   const ask = (projectId: string, file: string, files?: readonly string[]) => {
-    if (!IS_WIN || !projectId || !file) return;
+    if (IS_MAC || !projectId || !file) return;
     setOpen({ projectId, ...requestFiles(file, files), nonce: ++nonces });
   };
   useWindowEvent('morvane:view-file', (d) => ask(d.projectId, d.file, d.files));
   useEffect(() => {
-    if (!IS_WIN) return;
+    if (IS_MAC) return;
     try {
       return window.morvane.onViewer((r) => ask(r.projectId, r.file));
     } catch {
