@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshEnv, type TestEnv } from '../projects/testenv';
 import { createProject, getProject } from '../projects/registry';
 import { addPage, deletePage, savePage } from '../projects/pages';
@@ -12,6 +12,9 @@ import { TestBoard } from './testBoard';
 import { ALREADY_THERE, EMPTY_FOLDER, ONLY_BOARD_PAGES } from './pageTools';
 import { NO_MOVES } from './boardTools';
 import type { ToolResult } from './results';
+
+const hf = vi.hoisted(() => ({ on: false }));
+vi.mock('./higgsfield', async (orig) => ({ ...(await orig<typeof import('./higgsfield')>()), isHiggsfieldConfigured: () => hf.on }));
 
 let env: TestEnv;
 let project: ProjectInfo;
@@ -24,6 +27,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  hf.on = false;
   board.dispose();
   env.done();
 });
@@ -53,6 +57,16 @@ describe('the catalogue', () => {
     const server = createMorvaneServer(project.id);
     expect(server.type).toBe('sdk');
     expect(server.name).toBe('morvane');
+  });
+
+  it('appends the three Higgsfield tools last while a Higgsfield login is stored', async () => {
+    hf.on = true;
+    const tools = morvaneTools('placeholder');
+    expect(tools).toHaveLength(27);
+    expect(tools.slice(-3).map((t) => t.name)).toEqual(['higgsfield_use_board_image', 'higgsfield_make_mask', 'higgsfield_import_jobs']);
+    const jobs = Array.from({ length: 13 }, (_, i) => ({ job_id: `j${i}`, prompt: 'p', model: 'm' }));
+    expect((await call('higgsfield_import_jobs', { jobs })).isError).toBe(true);
+    expect((await call('higgsfield_import_jobs', { jobs: jobs.slice(0, 2), max_wait_seconds: 10 })).isError).toBe(true);
   });
 
   it('refuses arguments that break the schema before the board hears of them, and fills defaults', async () => {

@@ -5,12 +5,12 @@ import { z } from 'zod';
 import type { MorvaneToolName } from './descriptions';
 import type { MorvaneTool } from './define';
 import { errorText, fail, type ToolResult } from './results';
-
-export type { MorvaneTool } from './define';
 import { boardTools } from './boardTools';
 import { pageTools } from './pageTools';
 import { higgsfieldTools, importImageTool } from './higgsfieldTools';
 import { isHiggsfieldConfigured } from './higgsfield';
+
+export type { MorvaneTool } from './define';
 
 /**
  * The project's tools in catalogue order; the three `higgsfield_` tools only while a Higgsfield
