@@ -42,6 +42,8 @@ export interface FakeMessagesApi {
   /** Requests to /v1/messages that took a reply (the others are recorded only). */
   messages(): RecordedRequest[];
   script(...replies: ReplySource[]): void;
+  /** Drops the replies not yet taken (what a failed test left scripted). */
+  clear(): void;
   close(): Promise<void>;
 }
 
@@ -209,6 +211,9 @@ export async function startMessagesApi(opts: MessagesApiOptions = {}): Promise<F
     messages: () => requests.filter((r) => r.path === '/v1/messages' && r.method === 'POST'),
     script: (...replies) => {
       queue.push(...replies);
+    },
+    clear: () => {
+      queue.length = 0;
     },
     close: () =>
       new Promise<void>((resolve) => {
