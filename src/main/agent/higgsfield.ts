@@ -1,9 +1,16 @@
-// The Higgsfield services the agent and its tools use. The Higgsfield client is not part of
-// this build yet: nothing counts as configured, no proxy is offered and each service refuses
-// with one clear sentence. When the client lands, these become re-exports of it.
+// The Higgsfield services the agent and its tools use: the login state, the turn's proxy and
+// uploads come from the Higgsfield client; the jobs and imports onto the board are not part of
+// this build yet, and each of those refuses with one clear sentence.
 import type { McpSdkServerConfigWithInstance } from '@anthropic-ai/claude-agent-sdk';
+import type { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
 import type { MorvaneImageMeta } from '../../shared/records';
 import { UNAVAILABLE } from '../handlers/unavailable';
+import { createHiggsfieldProxy as proxyServer } from '../generation/proxy';
+
+export { isHiggsfieldConfigured } from '../generation/higgsfield';
+export { uploadLocalImage } from '../generation/uploads';
+
+export const HIGGSFIELD_SERVER = 'higgsfield';
 
 export interface ImportJob {
   job_id: string;
@@ -20,20 +27,19 @@ export interface ImportPlacement {
   placeholderId?: string;
 }
 
-export function isHiggsfieldConfigured(): boolean {
-  return false;
-}
-
-/** The proxy of the allowed remote tools; none when Higgsfield is not configured or not reachable. */
+/**
+ * The turn's in-process server of the allowed remote tools; none when Higgsfield is not
+ * configured or not reachable (no login window is ever opened for it).
+ */
 export async function createHiggsfieldProxy(): Promise<McpSdkServerConfigWithInstance | undefined> {
-  return undefined;
+  const server = await proxyServer();
+  if (!server) return undefined;
+  // The proxy answers the protocol's list and call requests itself, with the remote definitions
+  // unchanged; the runtime only connects the instance to its in-process transport.
+  return { type: 'sdk', name: HIGGSFIELD_SERVER, instance: server as unknown as McpServer };
 }
 
 export async function boardImageToHiggsfield(_projectId: string, _shapeId: string): Promise<string> {
-  throw new Error(UNAVAILABLE);
-}
-
-export async function uploadLocalImage(_abs: string): Promise<string> {
   throw new Error(UNAVAILABLE);
 }
 
