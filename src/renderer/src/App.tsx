@@ -5,6 +5,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { AppSettings, FloatState, MediaRef, ProjectInfo } from '../../shared/records';
 import { askDisplay } from './appText';
 import { BoardPresence, createBoardFallback } from './boardFallback';
+import type { BoardController } from './board/controller';
+import { buildAdjustments } from './board/review/review';
 import { Settings } from './components/Settings';
 import { Shortcuts } from './components/Shortcuts';
 import { Welcome } from './components/Welcome';
@@ -185,9 +187,16 @@ export function App() {
     setPending({ text, display: askDisplay(text), nonce: Date.now() });
   }, []);
 
-  const sendAdjust = useCallback((_imageId: string) => {
-    // Built by the review module of the board once it exists (the adjustments of one image).
-    if (!live.current.controller) return;
+  const sendAdjust = useCallback((imageId: string) => {
+    const c = live.current.controller as BoardController | null;
+    if (!c) return;
+    buildAdjustments(c, [imageId])
+      .then((m) => {
+        if (!m) return toast('Nenhum ajuste aberto nesta imagem.');
+        setChatOpen(true);
+        setPending({ text: m.text, display: m.display, attachments: m.attachments, pins: m.pins, nonce: Date.now() });
+      })
+      .catch(toastError);
   }, []);
 
   const sendToBoard = useCallback(async (media: MediaRef[]) => {

@@ -5,6 +5,8 @@ import { useEffect, useMemo, useState } from 'react';
 import type { AppSettings, FloatState, MediaRef, PageInfo, ProjectInfo } from '../../shared/records';
 import { modelLabel } from './appText';
 import { Board } from './board/Board';
+import { Chat } from './chat/Chat';
+import { showImage } from './chat/showImage';
 import { Sidebar } from './project/Sidebar';
 import { TopBar } from './topbar/TopBar';
 import type {
@@ -110,7 +112,7 @@ export function ProjectScreen(props: ProjectScreenProps) {
     linked: (project.links?.length ?? 0) > 0,
     pending: props.pending,
     controller,
-    onShowImage: () => {},
+    onImage: (ref) => showImage(controller, ref),
   };
 
   return (
@@ -147,7 +149,9 @@ export function ProjectScreen(props: ProjectScreenProps) {
               <IconButton icon={PanelRightClose} label="Recolher o chat" hint={ui('⌥⌘C')} onClick={() => onChat(false)} tipSide="left" />
             </div>
             {/* The chat panel stays mounted while collapsed: its conversation and typed text survive. */}
-            <div className="mv-chat-slot" data-slot="chat" data-props={slotKeys(chat)} />
+            <div className="mv-chat-slot" data-slot="chat">
+              <Chat {...chat} />
+            </div>
           </div>
           {!chatOpen && (
             <div className="mv-chat-strip">

@@ -1,6 +1,6 @@
 // What the main window's root hands to the screens that mount inside it. Each later screen
 // takes these props as they stand here, so the root and the screen meet in one place.
-import type { AppSettings, FloatState, MediaRef, PageInfo, ProjectInfo } from '../../shared/records';
+import type { AppSettings, ChatAttachment, ChatImageRef, ChatPinRef, FloatState, MediaRef, PageInfo, ProjectInfo } from '../../shared/records';
 
 /** Viewing options of a board page, kept under "board.view". */
 export interface BoardView {
@@ -18,8 +18,8 @@ export const DEFAULT_VIEW: BoardView = { gray: false, lineage: true, minimap: tr
 export interface ChatPending {
   text: string;
   display?: string;
-  attachments?: unknown[];
-  pins?: unknown[];
+  attachments?: ChatAttachment[];
+  pins?: ChatPinRef[];
   nonce: number;
 }
 
@@ -107,7 +107,8 @@ export interface ChatSlotProps {
   linked: boolean;
   pending: ChatPending | null;
   controller: BoardControllerLike | null;
-  onShowImage: (id: string, label: string, file: string) => void;
+  /** Shows an image on the open board: by id, else by file, else by label. */
+  onImage: (ref: ChatImageRef) => void;
 }
 
 export interface SettingsSlotProps {

@@ -1,0 +1,147 @@
+// The chat panel beside the board, with the simulated agent: a queue while a turn runs, the mode
+// kept per project, pasted screenshots saved in "Referências", the board's unsent marks in the
+// tray, and a long log drawn a part at a time, never as markup.
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { StoredChatMessage } from '../src/shared/records';
+import { BoardPage, boardSuite, openProjectBoard, solidPng } from './boardPage';
+import { ChatPanel } from './chatPanel';
+
+const FILE = 'Referências/quadro.png';
+
+const s = boardSuite({
+  name: 'Conversa',
+  viewport: { width: 1500, height: 900 },
+  core: { env: { MORVANE_FAKE_FLOW: '1', MORVANE_FAKE_CHAT: '1' } },
+  prepare: async (project) => {
+    fs.mkdirSync(path.join(project.dir, 'Referências'), { recursive: true });
+    fs.writeFileSync(path.join(project.dir, FILE), await solidPng('#3366aa', 400, 300));
+  },
+});
+
+const chat = () => new ChatPanel(s.page);
+
+/** Comments pinned on the image at these points (fractions of its size). */
+function comment(board: BoardPage, id: string, marks: [number, number, string][]): Promise<void> {
+  return board.page.evaluate(
+    ({ id, marks }) => {
+      const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
+      for (const [u, v, text] of marks) c.addComment(id, u, v, text);
+    },
+    { id, marks },
+  );
+}
+
+describe('the chat panel with the agent of the app', () => {
+  it('queues a message typed while a turn runs, answers both in order, and keeps the mode', async () => {
+    const c = chat();
+    await expect.poll(() => c.mode('Sessão conectada').getAttribute('aria-pressed')).toBe('true');
+    await c.mode('Claude do app').click();
+    await expect.poll(() => c.mode('Claude do app').getAttribute('aria-pressed')).toBe('true');
+
+    await c.say('um');
+    await c.root.getByText('Pensando…').waitFor();
+    await c.say('dois');
+    await expect.poll(() => c.queued.allInnerTexts()).toEqual([expect.stringMatching(/na fila[\s\S]*dois/i)]);
+    await expect.poll(() => c.texts(), { timeout: 20000 }).toEqual(['um', 'ok: um', 'dois', 'ok: dois']);
+    expect(await c.queued.count()).toBe(0);
+    await expect.poll(() => c.root.getByTestId('chat-cost').textContent()).toBe('custo da última resposta: US$ 0,01');
+
+    expect(await s.page.evaluate((id) => localStorage.getItem(`chat.mode.${id}`), s.project.id)).toBe('api');
+    await openProjectBoard(s.page, s.core, s.project.id);
+    await s.board.ready();
+    await expect.poll(() => chat().mode('Claude do app').getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => chat().texts()).toEqual(['um', 'ok: um', 'dois', 'ok: dois']);
+  });
+
+  it('saves pasted screenshots in "Referências", takes one back, and sends the other with the message', async () => {
+    const c = chat();
+    await c.mode('Claude do app').click();
+    const png = await solidPng('#cc3300', 60, 40);
+    await c.paste([{ name: 'image.png', png }]);
+    await c.paste([{ name: 'image.png', png }]);
+    const thumbs = c.root.locator('.mv-chatp-image');
+    await expect.poll(() => thumbs.count()).toBe(2);
+    const refs = path.join(s.project.dir, 'Referências');
+    expect(fs.readdirSync(refs).sort()).toEqual(['colada no chat (2).png', 'colada no chat.png', 'quadro.png']);
+
+    await thumbs.nth(0).hover();
+    await thumbs.nth(0).getByRole('button', { name: 'Tirar a imagem' }).click();
+    await expect.poll(() => thumbs.count()).toBe(1);
+    // No words: the send button stays off, Enter sends the image.
+    expect(await c.root.getByRole('button', { name: 'Enviar' }).isDisabled()).toBe(true);
+    await c.field.press('Enter');
+    await expect.poll(() => thumbs.count()).toBe(0);
+    const sent = c.lines.first().locator('.mv-chatp-thumb img');
+    await expect.poll(() => sent.count()).toBe(1);
+    expect(await sent.getAttribute('src')).toContain(encodeURIComponent('colada no chat (2).png'));
+  });
+
+  it('gathers an image’s unsent marks in the tray and sends them as a pin card', async () => {
+    const { board } = s;
+    const c = chat();
+    await c.mode('Claude do app').click();
+    const id = await board.addImageFile(FILE);
+    await comment(board, id, [[0.25, 0.5, 'mais luz'], [0.75, 0.5, 'troque o azul']]);
+    await expect.poll(() => c.tray.locator('.mv-chat-tray-badge').textContent()).toBe('2');
+    expect(await c.tray.innerText()).toContain('1. mais luz  ·  2. troque o azul');
+    expect(await c.field.getAttribute('placeholder')).toBe('Algo mais sobre esses ajustes? (opcional)');
+
+    // Skipped, the image comes back with its next mark.
+    await c.tray.getByRole('button', { name: 'Não mandar agora' }).click();
+    await expect.poll(() => c.tray.count()).toBe(0);
+    await comment(board, id, [[0.5, 0.25, 'céu mais claro']]);
+    await expect.poll(() => c.tray.locator('.mv-chat-tray-badge').textContent()).toBe('3');
+
+    await c.field.press('Enter');
+    await expect.poll(() => c.tray.count()).toBe(0);
+    const card = c.lines.first().getByTestId('pin-card');
+    await expect.poll(() => card.locator('.mv-chat-pin-dot').allTextContents()).toEqual(['1', '2', '3']);
+    await expect.poll(() => c.texts(), { timeout: 20000 }).toHaveLength(2);
+
+    // The card shows its image on the board.
+    await board.select([]);
+    await card.click();
+    await expect.poll(() => board.selected()).toEqual([id]);
+  });
+
+  it('takes the marks the selection toolbar sends', async () => {
+    const { board } = s;
+    const c = chat();
+    await c.mode('Claude do app').click();
+    const id = await board.addImageFile(FILE);
+    await comment(board, id, [[0.3, 0.3, 'recorte aqui'], [0.6, 0.6, 'mais grão']]);
+    await board.select([id]);
+    await s.page.getByTestId('selection-toolbar').getByRole('button', { name: /2 ajustes/ }).click();
+    const card = c.lines.first().getByTestId('pin-card');
+    await expect.poll(() => card.locator('.mv-chat-pin-dot').allTextContents()).toEqual(['1', '2']);
+    await expect.poll(() => c.tray.count()).toBe(0);
+  });
+});
+
+describe('a long log', () => {
+  it('opens with the newest 40, offers older lines 60 at a time, and never draws a line as markup', async () => {
+    // A log of 130 lines, the newest from an outside session that tries markup.
+    const log: StoredChatMessage[] = Array.from({ length: 130 }, (_, i) => ({ id: `l${i}`, role: i % 2 ? 'assistant' : 'user', text: `linha ${i}`, ts: i + 1 }));
+    log[129] = { id: 'l129', role: 'external', text: '<img src=x onerror=alert(1)>', ts: 130 };
+    fs.mkdirSync(path.join(s.project.dir, '.morvane'), { recursive: true });
+    fs.writeFileSync(path.join(s.project.dir, '.morvane', 'chat.json'), JSON.stringify(log));
+    await openProjectBoard(s.page, s.core, s.project.id);
+    await s.board.ready();
+    const c = chat();
+    await expect.poll(() => c.lines.count()).toBe(40);
+    expect((await c.texts()).at(-1)).toBe('<img src=x onerror=alert(1)>');
+    expect(await c.root.locator('.mv-chatp-list img').count()).toBe(0);
+    const older = c.root.getByRole('button', { name: /mensagens anteriores/ });
+    expect(await older.textContent()).toBe('Mostrar 60 mensagens anteriores');
+    // Pressed where it stands: scrolling up to it would bring older lines by itself.
+    await older.dispatchEvent('click');
+    await expect.poll(() => c.lines.count()).toBe(100);
+    expect(await older.textContent()).toBe('Mostrar 30 mensagens anteriores');
+    await older.dispatchEvent('click');
+    await expect.poll(() => c.lines.count()).toBe(130);
+    expect(await older.count()).toBe(0);
+    expect((await c.texts())[0]).toBe('linha 0');
+  });
+});

@@ -1,0 +1,568 @@
+// The chat panel beside the board: the project's log, the agent's streaming reply and tool
+// chips, a local queue while the agent works, the board's unsent marks, pasted images, and the
+// choice of who answers (the linked outside session or the agent inside the app).
+import { ListPlus, MessageSquarePlus, Paperclip, SendHorizontal, Square, X } from 'lucide-react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type {
+  ChatAttachment, ChatEvent, ChatImageMediaType, ChatImageRef, ChatPinRef, StoredChatMessage,
+} from '../../../shared/records';
+import type { BoardController } from '../board/controller';
+import { buildAdjustments } from '../board/review/review';
+import { fileSrc } from '../board/view/cardKinds/common';
+import type { BoardControllerLike, ChatSlotProps } from '../slots';
+import { MicButton } from '../ui/dictation';
+import { IconButton } from '../ui/IconButton';
+import { Markdown } from '../ui/Markdown';
+import { ui } from '../ui/platform';
+import { store } from '../ui/store';
+import { useTip } from '../ui/Tip';
+import { toastError } from '../ui/toast';
+import { viewFile } from '../viewers/viewFile';
+import { AdjustTray } from './AdjustTray';
+import {
+  addressedToCode, adjustDisplay, adjustOutsideText, costIsHigh, costText, drawnLines, FIRST_SHOWN, modeKey, OLDER_STEP,
+  olderOffer, outsideText, pastedExt, pastedName, placeholder, routeOf, sendable, storedMode, userBody, withoutCode,
+  type ChatMode, type QueueEntry, type RunState,
+} from './chatModel';
+import { PinCard } from './PinCard';
+import { ToolChip, type ToolState } from './ToolChip';
+import './chat.css';
+
+const LISTEN_MS = 8000;
+const NEAR_TOP = 40;
+
+// Injected messages are sent once per window, also when the panel is drawn anew for a project.
+const sentNonces = new Set<number>();
+
+let lastClock = 0;
+/** An id from the clock, never the same twice in this window. */
+function clockId(): number {
+  lastClock = Math.max(Date.now(), lastClock + 1);
+  return lastClock;
+}
+
+const asBoard = (c: BoardControllerLike | null): BoardController | null =>
+  c && typeof (c as Partial<BoardController>).pendingAdjustments === 'function' ? (c as BoardController) : null;
+
+const filesOf = (images: readonly ChatAttachment[]): string[] => images.flatMap((i) => (i.file ? [i.file] : []));
+
+function base64(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(s);
+}
+
+/** One panel per project: a switch of project starts from a clean panel, nothing carried over. */
+export function Chat(props: ChatSlotProps) {
+  return <ChatPanel key={props.projectId} {...props} />;
+}
+
+function ChatPanel({ projectId, linked, pending, controller, onImage }: ChatSlotProps) {
+  const board = asBoard(controller);
+  const [lines, setLines] = useState<StoredChatMessage[]>([]);
+  const [shown, setShown] = useState(FIRST_SHOWN);
+  const [chips, setChips] = useState<Record<string, ToolState>>({});
+  const [stream, setStream] = useState<{ id: string; text: string } | null>(null);
+  const [run, setRun] = useState<RunState>('idle');
+  const [errorLine, setErrorLine] = useState<string | null>(null);
+  const [detail, setDetail] = useState<string | null>(null);
+  const [cost, setCost] = useState<number | null>(null);
+  const [text, setText] = useState('');
+  const [images, setImages] = useState<ChatAttachment[]>([]);
+  const [skipped, setSkipped] = useState<ReadonlySet<string>>(() => new Set());
+  const [trayIds, setTrayIds] = useState<string[]>([]);
+  const [mode, setModeState] = useState<ChatMode>(() => storedMode(store.getText(modeKey(projectId))) ?? 'session');
+  const [queue, setQueue] = useState<QueueEntry[]>([]);
+  const busy = run === 'thinking' || run === 'working';
+
+  const field = useRef<HTMLTextAreaElement>(null);
+  const list = useRef<HTMLDivElement>(null);
+  // What the callbacks read: the state of the last draw, and a busy mark set before it redraws.
+  const live = useRef({ mode, busy, text, images, trayIds, board });
+  live.current = { mode, busy, text, images, trayIds, board };
+
+  const clearComposer = () => {
+    setText('');
+    setImages([]);
+  };
+
+  const setMode = (m: ChatMode) => {
+    setModeState(m);
+    store.setText(modeKey(projectId), m);
+  };
+
+  // The mode is read again whenever the project's links change.
+  useEffect(() => {
+    setModeState(storedMode(store.getText(modeKey(projectId))) ?? 'session');
+  }, [projectId, linked]);
+
+  // Whether an outside session receives the board's messages now.
+  useEffect(() => {
+    let stale = false;
+    const ask = () => {
+      window.morvane.chat
+        .listening(projectId)
+        .then((on) => {
+          if (stale) return;
+          if (on && storedMode(store.getText(modeKey(projectId))) === null) setModeState('session');
+        })
+        .catch(() => {});
+    };
+    ask();
+    const timer = setInterval(ask, LISTEN_MS);
+    return () => {
+      stale = true;
+      clearInterval(timer);
+    };
+  }, [projectId]);
+
+  // The log; an answer for a panel that is gone is dropped.
+  useEffect(() => {
+    let stale = false;
+    window.morvane.chat
+      .load(projectId)
+      .then((log) => {
+        if (stale) return;
+        setLines(log);
+        const done: Record<string, ToolState> = {};
+        for (const l of log) if (l.role === 'tool') done[l.id] = { name: l.toolName ?? '', done: true, error: false };
+        setChips(done);
+      })
+      .catch(() => {});
+    return () => {
+      stale = true;
+    };
+  }, [projectId]);
+
+  // The agent's events and the lines stored by outside sessions, of this project only.
+  useEffect(() => {
+    const offEvent = window.morvane.chat.onEvent((e: ChatEvent) => {
+      if (e.projectId !== projectId) return;
+      switch (e.type) {
+        case 'status':
+          setRun(e.state);
+          if (e.state === 'error') {
+            setErrorLine(e.detail || 'Erro');
+            setDetail(null);
+          } else {
+            setErrorLine(null);
+            setDetail(e.detail ?? null);
+          }
+          break;
+        case 'text-delta':
+          setStream((s) => (s && s.id === e.messageId ? { id: s.id, text: s.text + e.text } : { id: e.messageId, text: e.text }));
+          break;
+        case 'assistant-message':
+          setStream(null);
+          setLines((l) => {
+            const id = l.some((x) => x.id === e.messageId) ? `${e.messageId}-${clockId()}` : e.messageId;
+            return [...l, { id, role: 'assistant', text: e.text, ts: Date.now() }];
+          });
+          break;
+        case 'tool-start':
+          setLines((l) => [...l, { id: e.toolUseId, role: 'tool', text: '', toolName: e.name, ts: Date.now() }]);
+          setChips((c) => ({ ...c, [e.toolUseId]: { name: e.name, done: false, error: false } }));
+          break;
+        case 'tool-end':
+          setChips((c) => ({ ...c, [e.toolUseId]: { name: c[e.toolUseId]?.name ?? '', done: true, error: e.isError, summary: e.summary } }));
+          break;
+        case 'result':
+          if (typeof e.costUsd === 'number') setCost(e.costUsd);
+          if (e.error) setErrorLine(`Turno terminou com: ${e.error}`);
+          break;
+      }
+    });
+    const offExternal = window.morvane.chat.onExternal(({ projectId: id, message }) => {
+      if (id !== projectId) return;
+      setLines((l) => (l.some((x) => x.id === message.id) ? l : [...l, message]));
+    });
+    return () => {
+      offEvent();
+      offExternal();
+    };
+  }, [projectId]);
+
+  const toOutside = (outText: string, extra: { pins?: ChatPinRef[]; display?: string; pasted?: string[] }, typed: string) => {
+    window.morvane.chat.toExternal(projectId, outText, extra).catch((err) => {
+      toastError(err);
+      // Nothing delivered: the words come back to an empty composer.
+      setText((t) => (t === '' ? typed : t));
+    });
+  };
+
+  const send = (msg: string, imgs: ChatAttachment[], pins?: ChatPinRef[], display?: string) => {
+    if (!sendable(msg, imgs)) return;
+    const pasted = filesOf(imgs);
+    const route = routeOf(msg, live.current.mode, live.current.busy);
+    clearComposer();
+    if (route === 'outside') {
+      toOutside(outsideText(msg, pasted), { pins, display, ...(pasted.length ? { pasted } : {}) }, msg);
+    } else if (route === 'queue') {
+      setQueue((q) => [...q, { id: clockId(), text: msg, images: imgs, pins, display }]);
+    } else {
+      const now = clockId();
+      setLines((l) => [
+        ...l,
+        { id: String(now), role: 'user', text: msg, display, pins, attachments: imgs.length - (pins?.length ?? 0), pasted, ts: now },
+      ]);
+      setErrorLine(null);
+      setRun('thinking');
+      live.current.busy = true;
+      window.morvane.chat.send({ projectId, text: msg, attachments: imgs, pins, display }).catch((err) => {
+        // The turn never started: no event will come to leave "Pensando…".
+        setRun('error');
+        setErrorLine(err instanceof Error ? err.message : String(err));
+      });
+    }
+  };
+  const sendRef = useRef(send);
+  sendRef.current = send;
+
+  const submit = async () => {
+    const { text: msg, images: imgs, trayIds: tray, board: c, mode: m } = live.current;
+    if (!msg.trim() && !tray.length && !imgs.length) return;
+    if (tray.length && c) {
+      try {
+        if (addressedToCode(msg) || m === 'session') {
+          const note = withoutCode(msg);
+          const adj = await buildAdjustments(c, tray, note);
+          if (adj) {
+            const pasted = filesOf(imgs);
+            clearComposer();
+            toOutside(adjustOutsideText(adj.text), { pins: adj.pins, display: adjustDisplay(note, m), ...(pasted.length ? { pasted } : {}) }, msg);
+            return;
+          }
+        } else {
+          const adj = await buildAdjustments(c, tray, msg);
+          if (adj) {
+            sendRef.current(adj.text, [...adj.attachments, ...imgs], adj.pins, adj.display);
+            return;
+          }
+        }
+      } catch (err) {
+        // An image went away meanwhile: the composer keeps what was typed.
+        toastError(err);
+        return;
+      }
+    }
+    sendRef.current(msg, imgs);
+  };
+
+  // The queue goes one entry at a time, only while nothing runs and no error shows.
+  useEffect(() => {
+    if (busy || errorLine !== null || !queue.length) return;
+    const [first, ...rest] = queue;
+    setQueue(rest);
+    sendRef.current(first.text, first.images, first.pins, first.display);
+  }, [busy, errorLine, queue]);
+
+  // A message injected by the board or the generate bar, once per nonce.
+  useEffect(() => {
+    if (!pending || sentNonces.has(pending.nonce)) return;
+    sentNonces.add(pending.nonce);
+    sendRef.current(pending.text, pending.attachments ?? [], pending.pins, pending.display);
+  }, [pending]);
+
+  // The list follows its bottom as lines come in; the first fill jumps there.
+  const filled = useRef(false);
+  useEffect(() => {
+    const el = list.current;
+    if (!el) return;
+    el.scrollTo({ top: el.scrollHeight, behavior: filled.current ? 'smooth' : 'auto' });
+    if (lines.length) filled.current = true;
+  }, [lines, stream]);
+
+  // Older lines enter above without moving the line being read.
+  const keep = useRef<{ height: number; top: number } | null>(null);
+  const older = olderOffer(lines.length, shown);
+  const showOlder = useCallback(() => {
+    const el = list.current;
+    if (el) keep.current = { height: el.scrollHeight, top: el.scrollTop };
+    setShown((s) => s + OLDER_STEP);
+  }, []);
+  useLayoutEffect(() => {
+    const el = list.current;
+    const k = keep.current;
+    if (!el || !k) return;
+    keep.current = null;
+    el.scrollTop = k.top + (el.scrollHeight - k.height);
+  }, [shown]);
+
+  const onPaste = async (e: React.ClipboardEvent<HTMLTextAreaElement>) => {
+    const files = [...e.clipboardData.files].filter((f) => f.type.startsWith('image/'));
+    if (!files.length) return;
+    e.preventDefault();
+    const added: ChatAttachment[] = [];
+    for (const f of files) {
+      const bytes = new Uint8Array(await f.arrayBuffer());
+      const img: ChatAttachment = { data: base64(bytes), mediaType: f.type as ChatImageMediaType, label: f.name };
+      try {
+        img.file = await window.morvane.board.saveAsset(projectId, bytes, pastedExt(f.type), pastedName(f.name), 'Referências');
+      } catch {
+        // Kept as data only: it still goes to the agent, not to an outside session.
+      }
+      added.push(img);
+    }
+    setImages((list) => [...list, ...added]);
+  };
+
+  const newConversation = async () => {
+    try {
+      await window.morvane.chat.reset(projectId);
+      setLines([]);
+      setChips({});
+      setCost(null);
+    } catch (err) {
+      toastError(err);
+    }
+  };
+
+  const drawn = drawnLines(lines, shown);
+  const empty = !lines.length && !stream;
+
+  return (
+    <div className="mv-chatp" data-testid="chat">
+      <ModeSwitch mode={mode} onMode={setMode} />
+      <div
+        className="mv-chatp-list"
+        ref={list}
+        onScroll={(e) => {
+          if (older > 0 && e.currentTarget.scrollTop < NEAR_TOP && filled.current && !keep.current) showOlder();
+        }}
+      >
+        {older > 0 && (
+          <button type="button" className="mv-chatp-older" onClick={showOlder}>
+            {`Mostrar ${older} mensagens anteriores`}
+          </button>
+        )}
+        {empty && <EmptyState />}
+        {drawn.map((line) =>
+          line.role === 'tool' ? (
+            <ToolChip key={line.id} state={chips[line.id] ?? { name: line.toolName ?? '', done: true, error: false }} />
+          ) : (
+            <Bubble key={line.id} projectId={projectId} line={line} onImage={onImage} />
+          ),
+        )}
+        {stream && (
+          <div className="mv-chatp-msg is-assistant is-streaming" data-testid="chat-streaming">
+            <Markdown text={stream.text} />
+          </div>
+        )}
+        {busy && !stream && (
+          <div className="mv-chatp-status" data-testid="chat-status">
+            {detail ?? (run === 'thinking' ? 'Pensando…' : 'Trabalhando…')}
+          </div>
+        )}
+        {errorLine !== null && (
+          <div className="mv-chatp-error" role="alert">
+            {errorLine}
+          </div>
+        )}
+        {queue.map((q) => (
+          <div key={q.id} className="mv-chatp-msg is-user is-queued" data-testid="chat-queued">
+            <span className="mv-chatp-tag">na fila</span>
+            <span className="mv-chatp-plain">{q.display || q.text}</span>
+            <QueueRemove onClick={() => setQueue((list) => list.filter((x) => x.id !== q.id))} />
+          </div>
+        ))}
+        {errorLine !== null && queue.length > 0 && (
+          <button type="button" className="mv-btn mv-chatp-anyway" onClick={() => setErrorLine(null)}>
+            {`Enviar a fila mesmo assim (${queue.length})`}
+          </button>
+        )}
+      </div>
+
+      {board && <AdjustTray controller={board} skipped={skipped} onSkip={(k) => setSkipped((s) => new Set(s).add(k))} onIds={setTrayIds} />}
+      <TrayReset board={board} onClear={setTrayIds} />
+
+      <div className="mv-chatp-composer">
+        {images.length > 0 && (
+          <div className="mv-chatp-images">
+            {images.map((img, i) => (
+              <ComposerImage key={i} img={img} onRemove={() => setImages((list) => list.filter((_, j) => j !== i))} />
+            ))}
+          </div>
+        )}
+        <textarea
+          ref={field}
+          className="mv-chatp-field"
+          data-mic=""
+          aria-label="Mensagem para o Claude"
+          placeholder={placeholder(trayIds.length > 0, mode)}
+          value={text}
+          rows={3}
+          onChange={(e) => setText(e.target.value)}
+          onPaste={(e) => void onPaste(e)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
+              e.preventDefault();
+              void submit();
+            }
+          }}
+        />
+        <div className="mv-chatp-bar">
+          <CostLine cost={cost} />
+          <span className="mv-grow" />
+          {lines.length > 0 && !busy && (
+            <IconButton icon={MessageSquarePlus} label="Nova conversa" hint="o board continua igual" tipSide="above" onClick={() => void newConversation()} />
+          )}
+          <MicButton target={() => field.current} />
+          {busy ? (
+            <>
+              {text.trim() !== '' && (
+                <IconButton icon={ListPlus} label="Pôr na fila" hint="vai quando o Claude terminar (↵)" tipSide="above" onClick={() => void submit()} />
+              )}
+              <IconButton icon={Square} label="Parar" tipSide="above" onClick={() => void window.morvane.chat.interrupt(projectId).catch(toastError)} />
+            </>
+          ) : (
+            <IconButton
+              icon={SendHorizontal}
+              label="Enviar"
+              hint="↵"
+              tipSide="above"
+              disabled={!text.trim() && !trayIds.length}
+              onClick={() => void submit()}
+            />
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Without a board (a flow page) the tray lists nothing. */
+function TrayReset({ board, onClear }: { board: BoardController | null; onClear: (ids: string[]) => void }) {
+  useEffect(() => {
+    if (!board) onClear([]);
+  }, [board, onClear]);
+  return null;
+}
+
+const MODE_TIPS: Record<ChatMode, string> = {
+  session: 'A sessão do Claude Code ligada a este board responde (usa o seu plano, não a chave de API)',
+  api: 'O Claude de dentro do app responde (usa a chave da Anthropic em Ajustes, cobrada por uso)',
+};
+
+function ModeButton({ on, label, tip, onClick }: { on: boolean; label: string; tip: string; onClick: () => void }) {
+  const t = useTip(tip);
+  return (
+    <span {...t.handlers}>
+      <button type="button" className={on ? 'mv-chatp-mode-btn is-on' : 'mv-chatp-mode-btn'} aria-pressed={on} onClick={onClick}>
+        {label}
+      </button>
+      {t.tip}
+    </span>
+  );
+}
+
+function ModeSwitch({ mode, onMode }: { mode: ChatMode; onMode: (m: ChatMode) => void }) {
+  return (
+    <div className="mv-chatp-mode" role="group" aria-label="Quem responde neste board">
+      <ModeButton on={mode === 'session'} label="Sessão conectada" tip={MODE_TIPS.session} onClick={() => onMode('session')} />
+      <ModeButton on={mode === 'api'} label="Claude do app" tip={MODE_TIPS.api} onClick={() => onMode('api')} />
+    </div>
+  );
+}
+
+function EmptyState() {
+  return (
+    <div className="mv-chatp-empty">
+      <p>Converse com o Claude sobre este projeto.</p>
+      <ul>
+        <li>“Gere 4 opções de um café ao amanhecer, 16:9, no Nano Banana Pro e no Seedream”</li>
+        <li>
+          <strong>{ui('⌥ + clique')}</strong> num ponto da imagem (ou <strong>C</strong>) para comentar. Os ajustes aparecem aqui embaixo e vão
+          para o Claude com a imagem marcada.
+        </li>
+        <li>“Faça upscale 4K da IMG-2 v3”</li>
+      </ul>
+    </div>
+  );
+}
+
+function Bubble({ projectId, line, onImage }: { projectId: string; line: StoredChatMessage; onImage: (ref: ChatImageRef) => void }) {
+  const role = line.role === 'external' ? 'external' : line.role === 'assistant' ? 'assistant' : 'user';
+  const cls = ['mv-chatp-msg', `is-${role}`, line.toExternal && 'is-to-external'].filter(Boolean).join(' ');
+  const pasted = line.pasted ?? [];
+  const body = role === 'user' ? userBody(line) : line.text;
+  return (
+    <div className={cls} data-testid="chat-line" data-role={role}>
+      {line.pins?.map((p, i) => <PinCard key={i} projectId={projectId} pin={p} onImage={onImage} />)}
+      {role === 'user' ? body && <div className="mv-chatp-plain">{body}</div> : <Markdown text={body} />}
+      {pasted.length > 0 ? (
+        <div className="mv-chatp-pasted">
+          {pasted.map((f) => (
+            <PastedThumb key={f} projectId={projectId} file={f} all={pasted} />
+          ))}
+        </div>
+      ) : (
+        (line.attachments ?? 0) > 0 && (
+          <div className="mv-chatp-count">
+            <Paperclip size={12} strokeWidth={1.8} aria-hidden="true" /> {`${line.attachments} imagem(ns)`}
+          </div>
+        )
+      )}
+      {line.images && line.images.length > 0 && (
+        <div className="mv-chatp-cited">
+          {line.images.map((img, i) => (
+            <button key={i} type="button" className="mv-chatp-cite" title="Mostrar no board" onClick={() => onImage(img)}>
+              {img.label}
+            </button>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function PastedThumb({ projectId, file, all }: { projectId: string; file: string; all: string[] }) {
+  const t = useTip(ui('Ver (Quick Look)'), false, 'above');
+  return (
+    <span {...t.handlers}>
+      <button type="button" className="mv-chatp-thumb" aria-label={ui('Ver (Quick Look)')} onClick={() => viewFile(projectId, file, all)}>
+        <img src={fileSrc(projectId, file)} alt="" draggable={false} />
+      </button>
+      {t.tip}
+    </span>
+  );
+}
+
+function ComposerImage({ img, onRemove }: { img: ChatAttachment; onRemove: () => void }) {
+  const t = useTip('Tirar', false, 'above');
+  return (
+    <span className="mv-chatp-image">
+      <img src={`data:${img.mediaType};base64,${img.data}`} alt={img.label ?? ''} draggable={false} />
+      <span {...t.handlers}>
+        <button type="button" className="mv-chatp-image-x" aria-label="Tirar a imagem" onClick={onRemove}>
+          <X size={11} strokeWidth={2} aria-hidden="true" />
+        </button>
+        {t.tip}
+      </span>
+    </span>
+  );
+}
+
+function QueueRemove({ onClick }: { onClick: () => void }) {
+  const t = useTip('Tirar da fila', false, 'left');
+  return (
+    <span {...t.handlers}>
+      <button type="button" className="mv-chatp-unqueue" aria-label="Tirar da fila" onClick={onClick}>
+        <X size={12} strokeWidth={2} aria-hidden="true" />
+      </button>
+      {t.tip}
+    </span>
+  );
+}
+
+const COST_TIP =
+  'Quanto a última resposta do Claude custou na sua chave da Anthropic (cada imagem lida e cada passo no board somam). Pedidos grandes custam mais; o Sonnet sai mais barato (Ajustes).';
+
+function CostLine({ cost }: { cost: number | null }) {
+  const t = useTip(cost === null ? undefined : COST_TIP, false, 'above');
+  return (
+    <span {...t.handlers} className={cost !== null && costIsHigh(cost) ? 'mv-chatp-cost is-high' : 'mv-chatp-cost'} data-testid="chat-cost">
+      {cost === null ? '' : costText(cost)}
+      {t.tip}
+    </span>
+  );
+}
