@@ -297,6 +297,31 @@ export interface StoredChatMessage {
   toExternal?: boolean;
 }
 
+/** A board's event for its outside session: a chat message or a text task. */
+export type InboxEvent =
+  | {
+      kind: 'chat';
+      project: string;
+      projectId: string;
+      code: string;
+      text: string;
+      /** Local time of the chat line, "HH:MM:SS". */
+      when: string;
+      /** How many images' marks went with the line. */
+      adjustments: number;
+    }
+  | {
+      kind: 'task';
+      project: string;
+      projectId: string;
+      code: string;
+      taskId: string;
+      instruction: string;
+      inputs: string[];
+      images: { label?: string; path: string }[];
+      answerWith: string;
+    };
+
 export interface BridgeSession {
   label: string;
   projectId?: string;

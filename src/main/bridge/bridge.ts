@@ -2,8 +2,12 @@
 // is a no-op that never fails, and its state says plainly that it is not running.
 import type { BridgeInfo } from '../../shared/records';
 import { getStored } from '../settings';
+import { startFlushTimer } from './delivery';
 
-export async function startBridge(): Promise<void> {}
+export async function startBridge(): Promise<void> {
+  // Queued board messages reach linked conversations whether or not the server runs.
+  startFlushTimer();
+}
 
 /** The bridge's state as the settings show it. */
 export function bridgeInfo(): BridgeInfo {

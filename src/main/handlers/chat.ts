@@ -2,7 +2,8 @@ import type { CallHandlers } from '../../shared/api';
 import type { IpcContext } from '../shell';
 import { loadChat, resetChat } from '../projects/chat';
 import { interruptChat, sendChat } from '../agent/agent';
-import { unavailable } from './unavailable';
+import { linkBoardToSession, noteForExternal, sessionListening, sessionState } from '../bridge/delivery';
+import { liveSessions } from '../bridge/sessions';
 
 export const chatHandlers = {
   'chat.load': (_ctx, id) => loadChat(id),
@@ -16,10 +17,11 @@ export const chatHandlers = {
   },
   'chat.interrupt': (_ctx, id) => interruptChat(id),
 
-  // Not built yet: the bridge's outside sessions and live Claude Code conversations.
-  'chat.toExternal': unavailable,
-  'chat.listening': unavailable,
-  'chat.state': unavailable,
-  'chat.sessions': unavailable,
-  'chat.link': unavailable,
+  // The board's outside session: its messages, whether it listens, and live conversations.
+  'chat.toExternal': (_ctx, id, text, extra) => noteForExternal(id, text, extra ?? {}),
+  'chat.listening': (_ctx, id) => sessionListening(id),
+  'chat.state': (_ctx, id) => sessionState(id),
+  // The process id and the socket never reach a window.
+  'chat.sessions': () => liveSessions().map(({ sessionId, name, cwd, status, entrypoint }) => ({ sessionId, name, cwd, status, entrypoint })),
+  'chat.link': (_ctx, id, sessionId) => linkBoardToSession(id, sessionId),
 } satisfies Partial<CallHandlers<IpcContext>>;

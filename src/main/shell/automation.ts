@@ -32,6 +32,9 @@ export const HIGGSFIELD_URL_ENV = text('MORVANE_HIGGSFIELD_URL');
 /** Another port for the login redirect's listener (tests run side by side). */
 export const OAUTH_PORT_ENV = text('MORVANE_OAUTH_PORT');
 
+/** Claude Code's session folder in place of the user's own; every listed process then counts as alive. */
+export const CLAUDE_SESSIONS_DIR_ENV = text('MORVANE_CLAUDE_SESSIONS_DIR');
+
 /** The simulated services: `MORVANE_FAKE_FLOW`, `MORVANE_FAKE_CHAT`, … */
 export function fake(name: string): boolean {
   return flag(`MORVANE_FAKE_${name.toUpperCase()}`);
