@@ -31,6 +31,8 @@ export interface Core {
   output(): string;
   /** Waits for the nth window line (0-based). */
   windowUrl(n?: number): Promise<string>;
+  /** The DevTools endpoint the core prints when it drives its own browser (`MORVANE_BROWSER_HEADLESS`). */
+  devtools(): Promise<string>;
   stop(): Promise<number | null>;
 }
 
@@ -65,11 +67,14 @@ export async function startCore(opts: CoreOptions = {}): Promise<Core> {
   };
   const proc = spawn(process.execPath, [path.join(root, 'dist/main/index.js'), ...(opts.args ?? [])], { env, stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
+  let devtools = '';
   const windows: string[] = [];
   const waiters: (() => void)[] = [];
   const onData = (d: Buffer) => {
     out += d.toString('utf8');
     for (const m of d.toString('utf8').matchAll(/^window: (\S+)$/gm)) windows.push(m[1]);
+    const dev = /^devtools: (\S+)$/m.exec(d.toString('utf8'));
+    if (dev) devtools = dev[1];
     for (const w of waiters.splice(0)) w();
   };
   proc.stdout!.on('data', onData);
@@ -84,12 +89,21 @@ export async function startCore(opts: CoreOptions = {}): Promise<Core> {
     }
     return windows[n];
   };
+  const devtoolsUrl = async (): Promise<string> => {
+    const deadline = Date.now() + 20000;
+    while (!devtools) {
+      if (Date.now() > deadline || proc.exitCode !== null) throw new Error(`O núcleo não deu o endereço do DevTools:\n${out}`);
+      await new Promise<void>((r) => { waiters.push(r); setTimeout(r, 200); });
+    }
+    return devtools;
+  };
   const first = await windowUrl(0);
   return {
     proc, tmp, userData, projectsRoot, saveDir, windows,
     port: Number(new URL(first).port),
     output: () => out,
     windowUrl,
+    devtools: devtoolsUrl,
     async stop() {
       if (proc.exitCode === null) proc.kill('SIGTERM');
       const t = setTimeout(() => proc.kill('SIGKILL'), 10000);

@@ -34,6 +34,39 @@ export function pathOf(file: File): string {
   }
 }
 
+/** Where the core's DevTools lookup finds a file by its token (the name is the core's too). */
+const FILE_REGISTRY = '__morvaneFiles';
+
+function fileRegistry(): Map<string, File> {
+  const g = globalThis as unknown as Record<string, Map<string, File> | undefined>;
+  let reg = g[FILE_REGISTRY];
+  if (!reg) {
+    reg = new Map();
+    Object.defineProperty(globalThis, FILE_REGISTRY, { value: reg, enumerable: false });
+  }
+  return reg;
+}
+
+/**
+ * The disk path of a dropped or chosen file, asked of the core: the file waits under a random
+ * token while the core reads its path over the DevTools protocol. "" for clipboard data, or
+ * where the core does not control the browser.
+ */
+export async function diskPathOf(ch: Pick<Channel, 'call'>, file: File): Promise<string> {
+  if (typeof File === 'undefined' || !(file instanceof File)) return '';
+  const token = crypto.randomUUID();
+  const reg = fileRegistry();
+  reg.set(token, file);
+  try {
+    const p = await ch.call('files.droppedPath', [token]);
+    return typeof p === 'string' ? p : '';
+  } catch {
+    return '';
+  } finally {
+    reg.delete(token);
+  }
+}
+
 /** What the object needs of the window's channel. */
 export type ChannelLike = Pick<Channel, 'call' | 'send' | 'on'>;
 
@@ -90,6 +123,7 @@ export function createWindowShell(loc: Location = location, boot: BootInfo = rea
     testClipboard: boot.testClipboard,
     onFlush,
     'files.pathOf': pathOf,
+    'files.diskPath': (file: File) => diskPathOf(ch, file),
   }) as unknown as MorvaneApi;
 
   const report = (focused: boolean) => ch.send('shell.focus', [focused]);

@@ -180,6 +180,12 @@ export const MORVANE_API = {
     fonts: call<[], string[]>(),
     /** The disk path of a dropped or chosen file; "" when it has none. */
     pathOf: local<(file: File) => string>(),
+    /** The same, read by the core over the DevTools protocol; "" for clipboard data or without that control. */
+    diskPath: local<(file: File) => Promise<string>>(),
+    /** The core's side of `diskPath`: the file the page registered under the token. */
+    droppedPath: call<[token: string], string>(),
+    /** The core's open dialog for files to import; the chosen paths, none when cancelled. */
+    choose: call<[], string[]>(),
     importPath: call<[id: string, abs: string, copy?: boolean], ImportedPath>(),
     proxy: call<[id: string, rel: string, max?: number], string>(),
     checkProxies: call<[id: string, sources: string[]], ProxyCheck[]>(),

@@ -10,7 +10,13 @@ function text(name: string): string | undefined {
   return v && v.length > 0 ? v : undefined;
 }
 
-export const HEADLESS = flag('MORVANE_HEADLESS');
+/**
+ * The core drives a headless Chromium of its own and prints its DevTools endpoint, so that tests
+ * take the users' road (drops with disk paths, the core's dialogs). The only mode with a port.
+ */
+export const BROWSER_HEADLESS = flag('MORVANE_BROWSER_HEADLESS');
+/** No window is shown and no outside program runs; both automation modes. */
+export const HEADLESS = flag('MORVANE_HEADLESS') || BROWSER_HEADLESS;
 export const TEST_SAVE_DIR = text('MORVANE_TEST_SAVE_DIR');
 export const USER_DATA = text('MORVANE_USER_DATA');
 /** The interface's development server, when the build tooling runs one. */

@@ -116,7 +116,8 @@ async function nativeMessage(prog: Exclude<Native, null>, o: MessageBoxOptions):
   return map[r.out.trim()] ?? (o.cancelId ?? 0);
 }
 
-async function nativePath(prog: Exclude<Native, null>, kind: 'save' | 'folder' | 'file', o: { title?: string; defaultPath?: string }): Promise<string[] | null | undefined> {
+async function nativePath(prog: Exclude<Native, null>, kind: 'save' | 'folder' | 'file', o: { title?: string; defaultPath?: string }, multiple = false): Promise<string[] | null | undefined> {
+  if (multiple && kind === 'file') return nativeFiles(prog, o);
   if (prog === 'osascript') {
     const cmd = kind === 'save'
       ? `POSIX path of (choose file name${o.defaultPath ? ` default name ${as(path.basename(o.defaultPath))} default location (POSIX file ${as(path.dirname(o.defaultPath))})` : ''})`
@@ -138,6 +139,24 @@ async function nativePath(prog: Exclude<Native, null>, kind: 'save' | 'folder' |
     : `Add-Type -AssemblyName System.Windows.Forms; $d = New-Object System.Windows.Forms.${kind === 'save' ? 'SaveFileDialog' : 'OpenFileDialog'}; ${o.defaultPath ? `$d.FileName = ${ps(path.basename(o.defaultPath))}; $d.InitialDirectory = ${ps(path.dirname(o.defaultPath))};` : ''} if ($d.ShowDialog() -eq 'OK') { $d.FileName }`;
   const r = await run('powershell', ['-NoProfile', '-NonInteractive', '-STA', '-Command', script]);
   return r.code === 0 && r.out.trim() ? [r.out.trim()] : null;
+}
+
+/** Several files at once, one path a line in each program's answer. */
+async function nativeFiles(prog: Exclude<Native, null>, o: { title?: string; defaultPath?: string }): Promise<string[] | null> {
+  let r: { code: number; out: string };
+  if (prog === 'osascript') {
+    r = await run('osascript', ['-e', 'set out to ""', '-e', 'repeat with f in (choose file with multiple selections allowed)', '-e', 'set out to out & POSIX path of f & linefeed', '-e', 'end repeat', '-e', 'out']);
+  } else if (prog === 'zenity') {
+    const args = ['--file-selection', '--multiple', '--separator=\n'];
+    if (o.defaultPath) args.push(`--filename=${o.defaultPath}`);
+    if (o.title) args.push(`--title=${o.title}`);
+    r = await run('zenity', args);
+  } else {
+    r = await run('powershell', ['-NoProfile', '-NonInteractive', '-STA', '-Command',
+      "Add-Type -AssemblyName System.Windows.Forms; $d = New-Object System.Windows.Forms.OpenFileDialog; $d.Multiselect = $true; if ($d.ShowDialog() -eq 'OK') { $d.FileNames -join \"`n\" }"]);
+  }
+  const paths = r.out.split(/\r?\n/).map((l) => l.trim()).filter(Boolean);
+  return r.code === 0 && paths.length ? paths : null;
 }
 
 export const dialog = {
@@ -166,9 +185,10 @@ export const dialog = {
   async showOpenDialog(win: ShellWindow | null | undefined, o: OpenDialogOptions): Promise<{ canceled: boolean; filePaths: string[] }> {
     const folder = !!o.properties?.includes('openDirectory');
     const prog = nativeProgram();
-    const native = prog ? await nativePath(prog, folder ? 'folder' : 'file', o).catch(() => undefined) : undefined;
+    const multiple = !!o.properties?.includes('multiSelections');
+    const native = prog ? await nativePath(prog, folder ? 'folder' : 'file', o, multiple).catch(() => undefined) : undefined;
     const paths = native !== undefined ? native : await askWindow(win, {
-      type: 'open', title: o.title, defaultPath: o.defaultPath, folder, multiple: o.properties?.includes('multiSelections'), filters: o.filters,
+      type: 'open', title: o.title, defaultPath: o.defaultPath, folder, multiple, filters: o.filters,
     }).then((a) => (a.type === 'path' ? a.paths : null));
     const ok = (paths ?? []).filter((p) => path.isAbsolute(p));
     return ok.length ? { canceled: false, filePaths: ok } : { canceled: true, filePaths: [] };

@@ -6,6 +6,7 @@ import os from 'node:os';
 import { spawn } from 'node:child_process';
 import type { Browser, Page } from 'playwright-core';
 import type { ShellWindow, WindowHost } from './window';
+import { filePathIn } from './devtools';
 
 const PATH_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge', 'brave-browser'];
 
@@ -161,6 +162,11 @@ export class ChromiumHost implements WindowHost {
 
   async focus(win: ShellWindow): Promise<void> {
     await this.pages.get(win.id)?.bringToFront();
+  }
+
+  async filePath(win: ShellWindow, token: string): Promise<string> {
+    const page = this.pages.get(win.id);
+    return page ? filePathIn(page, token) : '';
   }
 
   async applyBounds(win: ShellWindow): Promise<void> {

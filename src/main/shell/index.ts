@@ -1,11 +1,13 @@
 // The desktop platform layer. Every other core module reaches windows, dialogs, the clipboard,
 // the trash, the keychain and the asset scheme through here and nothing platform-specific.
+import fs from 'node:fs';
 import http from 'node:http';
 import { app, publishLockPort, takeInstanceLock, type InstanceLock } from './app';
 import { ShellServer, type AssetHandler } from './server';
 import { ShellWindow, type WindowHost, type WindowOptions } from './window';
-import { ChromiumHost, DefaultBrowserHost, HeadlessHost, defaultProfileDir, findBrowser } from './hosts';
-import { BROWSER_ENV, DEFAULT_SHELL_PORT, HEADLESS, SHELL_PORT_ENV } from './automation';
+import { ChromiumHost, DefaultBrowserHost, HeadlessHost, defaultProfileDir, findBrowser, tempProfileDir } from './hosts';
+import { OwnBrowserHost } from './ownBrowser';
+import { BROWSER_ENV, BROWSER_HEADLESS, DEFAULT_SHELL_PORT, HEADLESS, SHELL_PORT_ENV } from './automation';
 import { ipc } from './ipc';
 
 export { app } from './app';
@@ -14,7 +16,7 @@ export { dialog } from './dialog';
 export { shellOps as shell, clipboard, globalShortcut, menu, tray, type MenuItem } from './services';
 export { ShellWindow, type Bounds, type WindowOptions } from './window';
 export * as safeStorage from './safeStorage';
-export { HEADLESS, TEST_SAVE_DIR, DEV_SERVER_URL, UPDATE_TEST, UPDATE_DIR_ENV, fake } from './automation';
+export { HEADLESS, BROWSER_HEADLESS, TEST_SAVE_DIR, DEV_SERVER_URL, UPDATE_TEST, UPDATE_DIR_ENV, fake } from './automation';
 
 let server: ShellServer | null = null;
 let host: WindowHost | null = null;
@@ -31,6 +33,15 @@ export interface ShellStart {
 export class PortInUseError extends Error {}
 
 function pickHost(opts: ShellStart): WindowHost {
+  if (BROWSER_HEADLESS) {
+    const exe = findBrowser(BROWSER_ENV ?? opts.browser);
+    if (!exe) throw new Error('MORVANE_BROWSER_HEADLESS pede um navegador Chromium, e nenhum foi encontrado.');
+    const profile = tempProfileDir();
+    const own = new OwnBrowserHost(exe, profile);
+    void own.start().catch((err: Error) => console.error('[janela] navegador:', err.message));
+    app.onEnd(() => own.stop().finally(() => fs.rmSync(profile, { recursive: true, force: true })));
+    return own;
+  }
   if (HEADLESS) return new HeadlessHost();
   const exe = findBrowser(BROWSER_ENV ?? opts.browser);
   if (exe) return new ChromiumHost(exe, defaultProfileDir(opts.userData));

@@ -40,6 +40,8 @@ export interface WindowHost {
   applyBounds(win: ShellWindow): Promise<void>;
   /** The page as a PDF, where the host can print. */
   printToPdf?(win: ShellWindow): Promise<Uint8Array>;
+  /** The disk path of a file the page registered under the token, where the host can read it. */
+  filePath?(win: ShellWindow, token: string): Promise<string>;
 }
 
 export interface CloseEvent {
@@ -251,6 +253,12 @@ export class ShellWindow extends EventEmitter {
   setIgnoreMouseEvents(ignore: boolean, opts: { forward?: boolean } = {}): void {
     this.clickThrough = ignore;
     this.forwardPointer = ignore && !!opts.forward;
+  }
+
+  /** The disk path of a file the page holds; "" where the host can't tell (no DevTools control). */
+  async filePath(token: string): Promise<string> {
+    if (this.destroyed || !this.host?.filePath) return '';
+    return this.host.filePath(this, token).catch(() => '');
   }
 
   async printToPdf(): Promise<Uint8Array> {

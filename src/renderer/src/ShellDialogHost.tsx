@@ -41,13 +41,24 @@ export function ShellDialogHost({ shell }: { shell: WindowShell }) {
         className="mv-modal"
         onSubmit={(e) => {
           e.preventDefault();
-          const p = text.trim();
-          answer(p ? { type: 'path', paths: [p] } : { type: 'cancel' });
+          // Several paths, one a line, where the core asked for several.
+          const many = req.type === 'open' && req.multiple;
+          const paths = (many ? text.split(/\r?\n/) : [text]).map((p) => p.trim()).filter(Boolean);
+          answer(paths.length ? { type: 'path', paths } : { type: 'cancel' });
         }}
       >
         <h2>{title}</h2>
-        <p>Caminho completo no disco:</p>
-        <input aria-label="Caminho" value={text} onChange={(e) => setText(e.target.value)} autoFocus onKeyDown={(e) => e.key === 'Escape' && answer({ type: 'cancel' })} />
+        {req.type === 'open' && req.multiple ? (
+          <>
+            <p>Caminhos completos no disco, um por linha:</p>
+            <textarea aria-label="Caminho" rows={4} value={text} onChange={(e) => setText(e.target.value)} autoFocus onKeyDown={(e) => e.key === 'Escape' && answer({ type: 'cancel' })} />
+          </>
+        ) : (
+          <>
+            <p>Caminho completo no disco:</p>
+            <input aria-label="Caminho" value={text} onChange={(e) => setText(e.target.value)} autoFocus onKeyDown={(e) => e.key === 'Escape' && answer({ type: 'cancel' })} />
+          </>
+        )}
         <div className="mv-buttons">
           <button type="button" onClick={() => answer({ type: 'cancel' })}>Cancelar</button>
           <button type="submit" className="mv-default">{req.type === 'save' ? 'Salvar' : 'Escolher'}</button>

@@ -370,7 +370,8 @@ describe('board request relay', () => {
       ['r1', true, { pageId: 'G' }],
       ['r2', false, undefined, 'Nada para apagar'],
       ['r3', false, undefined, 'texto cru'],
-      ['r4', true, undefined],
+      // No handler for it here: a sentence, never an empty answer.
+      ['r4', false, undefined, 'Operação do board desconhecida: list-texts'],
     ]);
   });
 });

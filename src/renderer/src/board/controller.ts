@@ -14,7 +14,7 @@ import {
 } from './model/model';
 import { pageDocument, repairForOpening, sceneToSave, type DeferredImage, type InitialScene, type View } from './model/pageDoc';
 import { parts } from './parts';
-import { requestHandler } from './requests/requests';
+import { requestHandler, UNKNOWN_OP_TEXT } from './requests/requests';
 import { countChange, freshCounters, Notifier, type FrameScheduler } from './model/signals';
 import { overlayItemsOf, type OverlayItem } from './model/view';
 import { addImage, type AddImageOptions, type AddImageRequest } from './ops/images';
@@ -525,8 +525,10 @@ export class BoardController {
   /** Serves one board request once the saved scene is in the canvas; an unknown operation answers nothing. */
   async handleRequest(req: BoardRequest): Promise<unknown> {
     await this.whenLoaded();
-    const fn = requestHandler(req.op);
-    return fn ? fn(this, req) : undefined;
+    const op = (req as { op?: unknown } | null)?.op;
+    const fn = typeof op === 'string' ? requestHandler(op) : undefined;
+    if (!fn) throw new Error(UNKNOWN_OP_TEXT + String(op ?? ''));
+    return fn(this, req);
   }
 
   // ---------------------------------------------------------------------------------------------

@@ -70,3 +70,24 @@ export function filesUsedBy(el: El): string[] {
 export function filesOfAll(elements: readonly El[]): string[] {
   return [...new Set(elements.flatMap(filesUsedBy))];
 }
+
+/** A path in one form for comparing: "/", no trailing slash, composed Unicode, no board "/C:" slash. */
+const comparable = (p: string): string => p.normalize('NFC').replace(/\\/g, '/').replace(/^\/(?=[A-Za-z]:)/, '').replace(/\/+$/, '');
+
+/** A project-relative path that stays inside its project: not absolute, no "." or ".." step, no empty step. */
+export function isInsideRelative(p: string): boolean {
+  if (typeof p !== 'string' || !p || p.includes('\0')) return false;
+  if (/^[\\/]/.test(p) || /^[A-Za-z]:/.test(p)) return false;
+  return p.split(/[\\/]/).every((seg) => seg !== '' && seg !== '.' && seg !== '..');
+}
+
+/** An absolute path inside one of the roots (lexically, both Unicode forms alike). */
+export function isUnderRoots(p: string, roots: readonly string[]): boolean {
+  if (typeof p !== 'string' || !/^(?:\/|[A-Za-z]:[\\/])/.test(p)) return false;
+  if (p.split(/[\\/]/).some((seg) => seg === '.' || seg === '..')) return false;
+  const q = comparable(p);
+  return roots.some((r) => {
+    const root = comparable(r);
+    return !!root && (q === root || q.startsWith(root + '/'));
+  });
+}

@@ -28,7 +28,8 @@ beforeEach(() => {
   clip = '';
   calls = [];
   gone.clear();
-  projects = [project('P', '/projetos/P'), project('Q', '/projetos/Q')];
+  // P already reads /fora: the user linked it by an import of their own.
+  projects = [{ ...project('P', '/projetos/P'), linkedRoots: ['/fora'] }, project('Q', '/projetos/Q')];
   const rec = (op: string, ...args: unknown[]) => calls.push({ op, args });
   const services: Partial<CommandServices> = {
     readText: async () => clip,
@@ -97,14 +98,13 @@ describe('copy and paste', () => {
     expect(Object.keys(f.canvas.appState.selectedElementIds).sort()).toEqual(made.map((e) => e.id).sort());
   });
 
-  it('from another project brings its files into Referências, lets it read originals, and skips files gone at the source', async () => {
+  it('from another project brings its files into Referências, keeps originals this project reads, and skips files gone at the source', async () => {
     const c = await page([]);
     const block = el({ id: 'n', type: 'embeddable', customData: { card: { type: 'node', results: [{ file: 'Gerados/b.png' }, { file: 'Gerados/sumiu.png' }], pending: [{ id: 'j' }], inputs: ['i', 'fora'] } } });
     gone.add('/projetos/Q/Gerados/sumiu.png');
     await settle(pasteData(c, { elements: [image('i', 'Imagens/a.png'), image('o', '/fora/o.png'), block], morvane: { projectId: 'Q' } }, { x: 1000, y: 1000 }));
     expect(calls.filter((x) => x.op !== 'duplicate').map((x) => [x.op, x.args[1]])).toEqual([
       ['importCopy', '/projetos/Q/Imagens/a.png'],
-      ['allowLinked', '/fora/o.png'],
       ['importCopy', '/projetos/Q/Gerados/b.png'],
       ['importCopy', '/projetos/Q/Gerados/sumiu.png'],
     ]);
@@ -125,6 +125,20 @@ describe('copy and paste', () => {
     await settle(pasteData(c, { elements: [image('i', 'Imagens/a.png'), note, fileCard], morvane: { projectId: 'sumiu' } }));
     expect(f.canvas.live.map((e) => e.type)).toEqual(['rectangle', 'embeddable']);
     expect(cardOf(f.canvas.live[1])).toEqual({ type: 'file', name: 'a.pdf' });
+  });
+
+  it.each([
+    ['a path that climbs out of the source', 'Q', '../../segredo.txt'],
+    ['an absolute path', 'Q', '/etc/passwd'],
+    ['a path of an unregistered project', 'sumiu', 'Imagens/a.png'],
+    ['a climbing path of this project', 'P', 'Imagens/../../../segredo.txt'],
+    ['an absolute path this project does not read', 'P', '/home/u/.ssh/id_rsa'],
+  ])('a pasted record naming %s brings no file and links nothing, with one notice', async (_n, from, file) => {
+    const c = await page([]);
+    await settle(pasteData(c, { elements: [image('i', file), image('j', `${file}2`, 300)], morvane: { projectId: from } }));
+    expect(calls.filter((x) => x.op !== 'duplicate')).toEqual([]);
+    expect(f.canvas.live.filter((e) => e.type === 'image')).toEqual([]);
+    expect(f.toasts.filter((t) => t.kind === 'error')).toHaveLength(1);
   });
 
   it.each([

@@ -7,7 +7,7 @@ import {
   alignPatches, distributePatches, flipPatches, reorderScene, styleClipOf, stylePatch, unitsOf,
   type AlignTo, type Axis, type Order, type StyleClip,
 } from './align';
-import { asPasteRecord, clipboardRecord, filesOfAll, parseClipboard } from '../model/clipboard';
+import { asPasteRecord, clipboardRecord, filesOfAll, isInsideRelative, isUnderRoots, parseClipboard } from '../model/clipboard';
 import { commandServices } from './commandServices';
 import type { BoardController } from '../controller';
 import { CAPTURE } from '../kit';
@@ -22,6 +22,7 @@ export type { AlignTo, Axis, Order } from './align';
 
 export const COPIED_TEXT = ' elemento(s) copiado(s)';
 export const NOT_A_RECORD = 'Isto não é uma cópia de elementos do board.';
+export const PASTE_OUTSIDE_TEXT = 'Alguns arquivos da cópia ficaram de fora: só vêm arquivos de dentro do projeto de onde ela saiu.';
 export const PASTE_HINT = 'Use ⌘V para colar imagens e textos de outros apps.';
 export const STYLE_COPIED = 'Estilo copiado';
 export const STYLE_FIRST = 'Copie um estilo primeiro (⌥⌘C).';
@@ -68,35 +69,50 @@ export async function pasteAt(c: BoardController, point?: Point): Promise<void> 
   await pasteData(c, record, point);
 }
 
-/** Pastes a board record (or the inbox's variant); files of another project are brought first. */
+/**
+ * Pastes a board record (or the inbox's variant); files of another project are brought first.
+ * The record is outside input (any program can put it on the clipboard): a file comes only from
+ * inside the registered project it names, or from where this project may already read, and a
+ * paste never links anything new.
+ */
 export async function pasteData(c: BoardController, data: unknown, point?: Point): Promise<string[]> {
   const record = asPasteRecord(data);
   if (!record) throw new Error(NOT_A_RECORD);
   if (!record.elements.length) return [];
-  const source = record.morvane?.projectId;
+  const s = commandServices();
+  const source = record.morvane?.projectId ?? c.projectId;
+  const all = await s.projects().catch(() => []);
+  const roots = all.find((p) => p.id === c.projectId)?.linkedRoots ?? [];
+  const readable = (p: string) => isUnderRoots(p, roots);
+  let dropped = 0;
   let fileMap: Record<string, string> | undefined;
-  if (source && source !== c.projectId) {
+  let keep: ((p: string) => boolean) | undefined;
+  if (source !== c.projectId) {
     fileMap = {};
-    const s = commandServices();
-    const from = (await s.projects().catch(() => [])).find((p) => p.id === source);
-    if (from) {
-      const dir = from.dir.replace(/[\\/]+$/, '');
-      // One after another, each waiting for the core; a file gone at the source stays out.
-      for (const p of filesOfAll(record.elements)) {
-        try {
-          if (p.startsWith('/')) {
-            await s.allowLinked(c.projectId, p);
-            fileMap[p] = p;
-          } else {
-            fileMap[p] = (await s.importCopy(c.projectId, `${dir}/${p}`)).file;
-          }
-        } catch (err) {
-          console.warn('[colar] arquivo não veio:', p, err);
-        }
+    const from = all.find((p) => p.id === source);
+    const dir = from?.dir.replace(/[\\/]+$/, '');
+    // One after another, each waiting for the core; a file gone at the source stays out.
+    for (const p of filesOfAll(record.elements)) {
+      if (readable(p)) {
+        fileMap[p] = p;
+        continue;
+      }
+      if (!dir || !isInsideRelative(p)) {
+        dropped++;
+        continue;
+      }
+      try {
+        fileMap[p] = (await s.importCopy(c.projectId, `${dir}/${p}`)).file;
+      } catch (err) {
+        console.warn('[colar] arquivo não veio:', p, err);
       }
     }
+  } else {
+    keep = (p) => isInsideRelative(p) || readable(p);
+    dropped = filesOfAll(record.elements).filter((p) => !keep!(p)).length;
   }
-  return cloneInto(c, record.elements, point ? { at: point, fileMap } : { offset: PASTE_OFFSET, fileMap });
+  if (dropped) toast(PASTE_OUTSIDE_TEXT, 'error');
+  return cloneInto(c, record.elements, point ? { at: point, fileMap, keep } : { offset: PASTE_OFFSET, fileMap, keep });
 }
 
 export async function duplicateSelection(c: BoardController): Promise<string[]> {

@@ -55,7 +55,8 @@ export function fixture(): Fixture {
   });
   const record = (op: string, ...args: unknown[]) => f.calls.push({ op, args });
   f.services = {
-    pathOf: () => '',
+    diskPath: async () => '',
+    choose: async () => [],
     take: async () => {
       f.takes++;
       const all = f.inbox;
@@ -74,7 +75,7 @@ export function fixture(): Fixture {
   };
   // Each call looks the service up at call time, so a test may swap one in midway.
   const keys: (keyof ImportServices)[] = [
-    'pathOf', 'importPath', 'saveAsset', 'duplicate', 'link', 'folderToBoard', 'videoRefs', 'take', 'queue', 'copyText',
+    'diskPath', 'choose', 'importPath', 'saveAsset', 'duplicate', 'link', 'folderToBoard', 'videoRefs', 'take', 'queue', 'copyText',
   ];
   const lazy = Object.fromEntries(
     keys.map((k) => [

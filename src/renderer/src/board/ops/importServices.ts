@@ -4,8 +4,10 @@ import type { FolderImage, ImportedPath, LinkPreview, VideoRefs } from '../../..
 import type { InboxItem } from '../../../../shared/records';
 
 export interface ImportServices {
-  /** The disk path of a dropped or chosen file; "" for clipboard data. */
-  pathOf(file: File): string;
+  /** The disk path of a dropped or chosen file, as the core reads it; "" for clipboard data. */
+  diskPath(file: File): Promise<string>;
+  /** The core's open dialog: the chosen paths, none when cancelled. */
+  choose(): Promise<string[]>;
   importPath(projectId: string, abs: string): Promise<ImportedPath>;
   saveAsset(projectId: string, bytes: Uint8Array, ext: string, name?: string, folder?: string): Promise<string>;
   duplicate(projectId: string, file: string): Promise<string>;
@@ -19,13 +21,8 @@ export interface ImportServices {
 }
 
 const windowServices: ImportServices = {
-  pathOf: (file) => {
-    try {
-      return window.morvane.files.pathOf(file) || '';
-    } catch {
-      return '';
-    }
-  },
+  diskPath: (file) => window.morvane.files.diskPath(file).catch(() => ''),
+  choose: () => window.morvane.files.choose(),
   importPath: (id, abs) => window.morvane.files.importPath(id, abs, false),
   saveAsset: (id, bytes, ext, name, folder) => window.morvane.board.saveAsset(id, bytes, ext, name, folder),
   duplicate: (id, file) => window.morvane.media.duplicate(id, file),

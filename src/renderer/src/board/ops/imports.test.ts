@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ImportedPath } from '../../../../shared/fileRecords';
 import { file, fixture, openPage, settle, type Fixture } from './importFakes';
 import {
-  dataExt, dataKind, dropTargets, fileCard, filesOnPage, folderToBoard, imageGridSpots, importAnyFiles, importGrid, pushBelow, RowFlow,
+  dataExt, dataKind, dropTargets, fileCard, filesOnPage, folderToBoard, imageGridSpots, importAnyFiles, importGrid, openImport, pushBelow, RowFlow,
   wiredText, FOLDER_ON_BOARD_TEXT, IMPORT_FAILED_TEXT, NO_FOLDER_MEDIA_TEXT,
 } from './imports';
 import { cardOf, metaOf, type El } from '../model/model';
@@ -111,7 +111,7 @@ beforeEach(() => {
 afterEach(() => f.stop());
 
 const fromDisk = (results: Record<string, ImportedPath | Error>) => {
-  f.services.pathOf = (x: File) => `/home/u/${x.name}`;
+  f.services.diskPath = async (x: File) => `/home/u/${x.name}`;
   f.services.importPath = async (_id: string, abs: string) => {
     const r = results[abs.split('/').pop()!];
     if (r instanceof Error) throw r;
@@ -201,6 +201,20 @@ describe('importAnyFiles', () => {
     expect(c.elements().map((e) => cardOf(e)?.name)).toEqual(['notas.txt', 'colado.bin']);
   });
 
+  it('keeps pasted files by their bytes even where the core knows a disk path', async () => {
+    fromDisk({ 'a.png': linkedImage('a.png') });
+    f.services.saveAsset = async (_id, _bytes, ext, name, folder) => {
+      f.calls.push({ op: 'save', args: [ext, name, folder] });
+      return `${folder}/${name}`;
+    };
+    f.sizes = { 'a.png': { width: 10, height: 10 } };
+    const c = await openPage(f, []);
+    await settle(importAnyFiles(c, [file('a.png', 'image/png')], undefined, { bytesOnly: true }));
+    expect(f.calls).toEqual([{ op: 'save', args: ['png', 'a.png', 'Referências'] }]);
+    expect(metaOf(c.elements()[0])).toMatchObject({ file: 'Referências/a.png' });
+    expect(metaOf(c.elements()[0]).linked).toBeUndefined();
+  });
+
   it('drops inside a frame land below it, and the frame grows to hold them; the view stays', async () => {
     fromDisk({ 'a.png': linkedImage('a.png') });
     f.sizes = { 'a.png': { width: 840, height: 630 } };
@@ -220,6 +234,23 @@ describe('importAnyFiles', () => {
     const ids = await settle(importAnyFiles(c, [file('a.pdf')], { x: 200, y: 150 }));
     expect(wired).toEqual([`blk<-${ids[0]}`]);
     expect(f.toasts).toEqual([{ text: '1 item ligado ao bloco', kind: 'ok' }]);
+  });
+});
+
+describe('openImport', () => {
+  it('brings the paths the core\'s dialog answered by reference, and nothing when it is cancelled', async () => {
+    fromDisk({ 'a.png': linkedImage('a.png'), 'pasta': { file: '/home/u/pasta', kind: 'folder', name: 'pasta', linked: true } });
+    f.services.choose = async () => [];
+    const c = await openPage(f, []);
+    openImport(c);
+    await settle(Promise.resolve());
+    expect(c.elements()).toEqual([]);
+    f.services.choose = async () => ['/home/u/a.png', '/home/u/pasta'];
+    f.sizes = { 'a.png': { width: 10, height: 10 } };
+    openImport(c, { x: 500, y: 400 });
+    await expect.poll(() => c.elements().length).toBe(2);
+    expect(metaOf(c.elements()[0])).toMatchObject({ file: '/home/u/a.png', linked: true });
+    expect(cardOf(c.elements()[1])).toMatchObject({ type: 'file', file: '/home/u/pasta', linked: true });
   });
 });
 

@@ -193,10 +193,22 @@ const liveEls = (c: BoardController, ids: readonly string[]): El[] => ids.map((i
 // -------------------------------------------------------------------------------------------------
 // Any files
 
+/** A file of the window, or a disk path the core handed it (its open dialog's answer). */
+export type ImportSource = File | { path: string };
+
+const sourceName = (f: ImportSource): string => (f instanceof File ? f.name : f.path.split(/[\\/]/).filter(Boolean).pop() ?? f.path);
+
+export interface ImportOptions {
+  /** Clipboard data is kept by its bytes even where a disk path stands behind it. */
+  bytesOnly?: boolean;
+}
+
 /** Brings one file into the project: by reference from the disk, else its bytes into "Referências". */
-async function bringIn(c: BoardController, f: File): Promise<ImportedPath> {
+async function bringIn(c: BoardController, f: ImportSource, opts: ImportOptions): Promise<ImportedPath> {
   const s = importServices();
-  const abs = s.pathOf(f);
+  if (!(f instanceof File)) return s.importPath(c.projectId, f.path);
+  // Only the core can tell a dropped file's disk path (and only where it controls the browser).
+  const abs = opts.bytesOnly ? '' : await s.diskPath(f).catch(() => '');
   if (abs) return s.importPath(c.projectId, abs);
   const name = f.name || PASTED_NAME;
   const ext = dataExt(f.name, f.type);
@@ -208,22 +220,22 @@ async function bringIn(c: BoardController, f: File): Promise<ImportedPath> {
  * Dropped, pasted or chosen files at a window point (or in view). Answers the ids of the
  * elements made. A frame under the point takes them in; a Gerar block under it is fed by them.
  */
-export function importAnyFiles(c: BoardController, files: readonly File[], screen?: Point): Promise<string[]> {
+export function importAnyFiles(c: BoardController, files: readonly File[], screen?: Point, opts: ImportOptions = {}): Promise<string[]> {
   const v = viewAreaOf(c.api);
-  return importAnyFilesAt(c, files, screen && v ? sceneOf(v, screen.x, screen.y) : undefined);
+  return importAnyFilesAt(c, files, screen && v ? sceneOf(v, screen.x, screen.y) : undefined, opts);
 }
 
 /** The same, with the point already in the scene. */
-export async function importAnyFilesAt(c: BoardController, files: readonly File[], point?: Point): Promise<string[]> {
+export async function importAnyFilesAt(c: BoardController, files: readonly ImportSource[], point?: Point, opts: ImportOptions = {}): Promise<string[]> {
   if (!c.api || !files.length) return [];
   const failed: string[] = [];
   const items: ImportedPath[] = [];
   for (const f of files) {
     try {
-      items.push(await bringIn(c, f));
+      items.push(await bringIn(c, f, opts));
     } catch (err) {
-      console.warn('[importar]', f.name, errorText(err));
-      failed.push(f.name || PASTED_NAME);
+      console.warn('[importar]', sourceName(f), errorText(err));
+      failed.push(sourceName(f) || PASTED_NAME);
     }
   }
 
@@ -311,21 +323,15 @@ export async function importFiles(c: BoardController, files: readonly File[], sc
   return added;
 }
 
-/** Opens the system's file chooser; what is chosen lands at the scene point, or in view. */
+/**
+ * Asks the core for its open dialog, which answers real disk paths, so the chosen files come by
+ * reference; they land at the scene point, or in view.
+ */
 export function openImport(c: BoardController, point?: Point): void {
-  if (typeof document === 'undefined') return;
-  const input = document.createElement('input');
-  input.type = 'file';
-  input.multiple = true;
-  input.style.display = 'none';
-  input.addEventListener('change', () => {
-    const files = Array.from(input.files ?? []);
-    input.remove();
-    if (files.length) void importAnyFilesAt(c, files, point).catch((err: unknown) => toastError(err));
-  });
-  input.addEventListener('cancel', () => input.remove());
-  document.body.appendChild(input);
-  input.click();
+  importServices()
+    .choose()
+    .then((paths) => (paths.length ? importAnyFilesAt(c, paths.map((p) => ({ path: p })), point) : undefined))
+    .catch((err: unknown) => toastError(err));
 }
 
 // -------------------------------------------------------------------------------------------------

@@ -160,6 +160,8 @@ export interface CloneOptions {
   at?: { x: number; y: number };
   offset?: number;
   fileMap?: Record<string, string>;
+  /** Without a map: the paths that may come along (the others stay out). */
+  keep?: (path: string) => boolean;
 }
 
 interface Box {
@@ -210,7 +212,8 @@ export async function cloneInto(c: BoardController, elements: readonly El[], opt
   if (!api || !elements.length) return [];
   const s = commandServices();
   const map = opts.fileMap;
-  const mapPath = (p: unknown): string | undefined => (typeof p !== 'string' || !p ? undefined : map ? map[p] : p);
+  const keep = opts.keep;
+  const mapPath = (p: unknown): string | undefined => (typeof p !== 'string' || !p ? undefined : map ? map[p] : keep && !keep(p) ? undefined : p);
   const ownCopy = async (p: string): Promise<string> => {
     // An original outside the project is shared, never copied.
     if (map || p.startsWith('/')) return p;
@@ -305,6 +308,12 @@ export async function cloneInto(c: BoardController, elements: readonly El[], opt
       if (m === undefined) continue;
       const file = await ownCopy(m);
       const { parentId: _parent, ...own } = meta;
+      // The original behind a preview comes only where its preview may.
+      if (own.sourceFile !== undefined) {
+        const src = mapPath(own.sourceFile);
+        if (src === undefined) delete own.sourceFile;
+        else own.sourceFile = src;
+      }
       const longer = Math.max(el.width, el.height);
       const { shapeId } = await c.addImage(
         {

@@ -89,7 +89,7 @@ describe('copy into a folder card', () => {
     const offs = [onToast((t) => notices.push(t)), onEvent('morvane:folder-changed', (id) => changed.push(id))];
     const calls: unknown[][] = [];
     const services: FolderCopyServices = {
-      pathOf: (f) => paths[Number(f.name)] ?? '',
+      diskPath: async (f) => paths[Number(f.name)] ?? '',
       copyInto: (...args) => (calls.push(args), answer()),
     };
     await copyIntoFolderCard(c, cardId, paths.map((_, i) => new File(['x'], String(i))), services);

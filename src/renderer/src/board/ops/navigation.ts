@@ -114,12 +114,12 @@ export function dropTargetAt(c: BoardController, x: number, y: number, skip?: Re
 
 /** What the copy needs of the core; the window's API object unless a test gives its own. */
 export interface FolderCopyServices {
-  pathOf(file: File): string;
+  diskPath(file: File): Promise<string>;
   copyInto(projectId: string, folder: string, sources: string[]): Promise<CopyIntoResult>;
 }
 
 const windowServices = (): FolderCopyServices => ({
-  pathOf: (f) => window.morvane.files.pathOf(f),
+  diskPath: (f) => window.morvane.files.diskPath(f).catch(() => ''),
   copyInto: (id, folder, sources) => window.morvane.files.copyInto(id, folder, sources),
 });
 
@@ -132,15 +132,8 @@ export async function copyIntoFolderCard(
 ): Promise<void> {
   const card = c.get(cardId);
   const folder = str(cardOf(card)?.file);
-  const paths = files
-    .map((f) => {
-      try {
-        return services.pathOf(f);
-      } catch {
-        return '';
-      }
-    })
-    .filter((p) => !!p);
+  const found = await Promise.all(files.map((f) => services.diskPath(f).catch(() => '')));
+  const paths = found.filter((p) => !!p);
   if (!folder || !paths.length) {
     toast(ui(NO_DROP_PATH), 'error');
     return;

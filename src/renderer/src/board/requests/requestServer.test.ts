@@ -179,10 +179,23 @@ describe('metadata', () => {
     ['set-meta on a missing id', { op: 'set-meta', shapeId: 'nada', patch: {} }, 'Imagem não encontrada: nada'],
     ['set-status with an unknown status', { op: 'set-status', shapeId: 'a', status: 'ótimo' }, 'Status de revisão desconhecido: ótimo'],
     ['set-meta with a patch that is no record', { op: 'set-meta', shapeId: 'a', patch: 'favorite' }, 'Metadados inválidos'],
+    ['an unknown operation', { op: 'nope' }, 'Operação do board desconhecida: nope'],
+    ['a request without an operation', {}, 'Operação do board desconhecida'],
   ])('%s fails and changes nothing', async (_n, req, text) => {
     const c = await open(page());
     await expect(ask(c, req)).rejects.toThrow(text);
     expect(canvas.captures).toEqual([]);
+  });
+});
+
+describe('set-meta from a request', () => {
+  it('never sets where the file is or what the project may read; the rest merges', async () => {
+    const c = await open(page());
+    await ask(c, { op: 'set-meta', shapeId: 'a', patch: { file: '/etc/passwd', linked: true, sourceFile: '/etc/shadow', favorite: true } });
+    const m = metaOf(c.get('a'));
+    expect(m).toMatchObject({ file: 'a.png', favorite: true });
+    expect(m.linked).toBeUndefined();
+    expect(m.sourceFile).toBeUndefined();
   });
 });
 

@@ -24,6 +24,8 @@ export const UNKNOWN_STATUS = 'Status de revisão desconhecido: ';
 export const BAD_POSITION = 'Posição inválida: x e y precisam ser números.';
 export const BAD_PATCH = 'Metadados inválidos: o patch precisa ser um registro de campos.';
 export const NO_FILE = 'Arquivo da imagem não informado.';
+/** What a request may not set: where the image's file is and what the project may read. */
+export const FILE_FIELDS = ['file', 'linked', 'sourceFile'] as const;
 /** How much of the view a built plan fills. */
 export const PLAN_COVER = 0.85;
 export const UNAVAILABLE_OP = 'Esta operação do board ainda não está disponível nesta versão: ';
@@ -97,7 +99,9 @@ registerBoardRequest('set-status', (c, req) => {
 registerBoardRequest('set-meta', (c, req) => {
   if (!c.images().some((el) => el.id === req.shapeId)) throw new Error(IMAGE_NOT_FOUND + req.shapeId);
   if (!isRecord(req.patch)) throw new Error(BAD_PATCH);
-  c.setMeta(req.shapeId, req.patch);
+  // A request is outside input: the file behind an image changes only through the board's own moves.
+  const patch = Object.fromEntries(Object.entries(req.patch).filter(([k]) => !(FILE_FIELDS as readonly string[]).includes(k)));
+  c.setMeta(req.shapeId, patch as typeof req.patch);
   return { ok: true };
 });
 

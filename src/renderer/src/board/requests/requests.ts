@@ -6,6 +6,7 @@ import type { BoardRequestEvent } from '../../../../shared/api';
 import type { BoardController } from '../controller';
 
 export const NO_CANVAS_TEXT = 'Abra uma página de board para o Claude trabalhar nela.';
+export const UNKNOWN_OP_TEXT = 'Operação do board desconhecida: ';
 
 export type RequestHandler<R extends BoardRequest = BoardRequest> = (c: BoardController, req: R) => unknown;
 

@@ -223,7 +223,7 @@ export function installDrops(c: BoardController, root: HTMLElement): () => void 
         // Pictures alone keep their original bytes at the pointer; anything else imports whole.
         const images = pastedImageFiles(data);
         if (images.length === files.length) void pasteImageFiles(c, images, at).catch(fail);
-        else void importAnyFiles(c, files).catch(fail);
+        else void importAnyFiles(c, files, undefined, { bytesOnly: true }).catch(fail);
         return;
       }
       case 'board':
