@@ -7,6 +7,7 @@ import { benchBackup, printBackup } from './backup';
 import { benchLod, printLod } from './lod';
 import { benchAgent, printAgent } from './agent';
 import { benchFonts, printFonts } from './fonts';
+import { benchByRef, printByRef } from './byref';
 
 const TARGET_RATIO = 2;
 
@@ -25,4 +26,5 @@ over = !printBackup(await benchBackup()) || over;
 over = !printLod(await benchLod()) || over;
 over = !printAgent(await benchAgent()) || over;
 over = !printFonts(await benchFonts()) || over;
+over = !printByRef(await benchByRef()) || over;
 process.exit(over ? 1 : 0);

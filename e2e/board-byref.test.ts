@@ -4,12 +4,11 @@
 // outside input and never reach a file outside the projects.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { ProjectInfo } from '../src/shared/records';
 import { writeImage, writePsd } from '../src/main/files/testfiles';
-import { allFiles, startCore, type Core } from './harness';
-import { BoardPage, openProjectBoard } from './boardPage';
+import { allFiles } from './harness';
+import { BoardPage, boardSuite } from './boardPage';
 
 type Win = { morvaneBoard: { controller: any } };
 
@@ -60,7 +59,9 @@ class OwnBoard extends BoardPage {
   /** Pastes those disk files as clipboard data. */
   async paste(paths: string[]): Promise<void> {
     await this.files(paths);
-    await this.page.locator('.excalidraw canvas.interactive').click({ position: { x: 900, y: 700 } });
+    const canvas = this.page.locator('.excalidraw canvas.interactive');
+    const box = (await canvas.boundingBox())!;
+    await canvas.click({ position: { x: box.width * 0.6, y: box.height * 0.7 } });
     await this.page.evaluate((id) => {
       const dt = new DataTransfer();
       for (const f of Array.from((document.getElementById(id) as HTMLInputElement).files ?? [])) dt.items.add(f);
@@ -101,65 +102,40 @@ class OwnBoard extends BoardPage {
   }
 }
 
-let core: Core;
-let browser: Browser;
-let page: Page;
-let board: OwnBoard;
-let project: ProjectInfo;
+const s = boardSuite({ name: 'Por referência', ownBrowser: true, viewport: { width: 1280, height: 820 }, make: (page) => new OwnBoard(page) });
 let outside: string;
 
-/** The core's own page of its first window, reached over the DevTools protocol. */
-async function corePage(): Promise<Page> {
-  const key = new URL(await core.windowUrl(0)).searchParams.get('key')!;
-  let found: Page | undefined;
-  await expect
-    .poll(() => (found = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes(key))), { timeout: 20000 })
-    .toBeTruthy();
-  return found!;
-}
-
-const visibleFiles = () => allFiles(project.dir).filter((f) => !path.relative(project.dir, f).startsWith('.morvane'));
+/** The project's files a user sees, without its hidden folder and its launcher file. */
+const visibleFiles = () =>
+  allFiles(s.project.dir).filter((f) => {
+    const rel = path.relative(s.project.dir, f);
+    return !rel.startsWith('.morvane') && !(path.dirname(rel) === '.' && rel.endsWith('.morvane'));
+  });
 const projectInfo = (): Promise<ProjectInfo | undefined> =>
-  page.evaluate((id) => window.morvane.projects.list().then((all) => all.find((p) => p.id === id)), project.id);
+  s.page.evaluate((id) => window.morvane.projects.list().then((all) => all.find((p) => p.id === id)), s.project.id);
 
 beforeAll(async () => {
-  core = await startCore({ env: { MORVANE_BROWSER_HEADLESS: '1' } });
-  browser = await chromium.connectOverCDP(await core.devtools());
-  page = await corePage();
-  page.on('pageerror', (e) => console.error('[página]', e.message));
-  await page.setViewportSize({ width: 1280, height: 820 });
-  await page.waitForFunction(() => typeof (window as unknown as { morvane?: unknown }).morvane === 'object');
-  project = await page.evaluate((root) => window.morvane.projects.create('Por referência', root), core.projectsRoot);
-  await openProjectBoard(page, core, project.id);
-  board = new OwnBoard(page);
-  await board.ready();
-
-  outside = path.join(core.tmp, 'Meus arquivos');
+  outside = path.join(s.core.tmp, 'Meus arquivos');
   await writeImage(path.join(outside, 'farol.png'), 320, 200, '#c03030');
   writePsd(path.join(outside, 'camadas.psd'), { merged: [0, 128, 255, 255], w: 60, h: 40 });
   await writeImage(path.join(outside, 'Pasta solta', 'dentro.png'), 40, 40);
   fs.writeFileSync(path.join(outside, 'Pasta solta', 'leia.txt'), 'oi\n');
-}, 90000);
-
-afterAll(async () => {
-  await browser?.close();
-  await core?.stop();
 });
 
 describe('dropping files with disk paths', () => {
   it('places a PNG and a layered PSD by reference: nothing copied, the PSD shown through its composite', async () => {
-    const before = await board.placed();
+    const before = await s.board.placed();
     const files = ['farol.png', 'camadas.psd'].map((n) => path.join(outside, n));
-    await board.drop(files, { x: 640, y: 420 });
-    const made = await board.added(before, 2);
+    await s.board.drop(files, { x: 640, y: 420 });
+    const made = await s.board.added(before, 2);
     const png = made.find((p) => p.file === files[0])!;
     const psd = made.find((p) => p.sourceFile === files[1])!;
     expect(png).toMatchObject({ type: 'image', linked: true });
     expect(psd).toMatchObject({ type: 'image', linked: true });
     // The composite lives in the project's hidden proxy folder; the layered file stays where it is.
     expect(psd.file).toMatch(/^\.morvane\/proxy\/.+\.png$/);
-    expect(fs.existsSync(path.join(project.dir, psd.file))).toBe(true);
-    await page.waitForFunction(
+    expect(fs.existsSync(path.join(s.project.dir, psd.file))).toBe(true);
+    await s.page.waitForFunction(
       (id) => {
         const c = (window as unknown as Win).morvaneBoard.controller;
         const el = c.get(id);
@@ -173,50 +149,50 @@ describe('dropping files with disk paths', () => {
   });
 
   it('brings a dropped folder as a folder card pointing at the folder itself', async () => {
-    const before = await board.placed();
+    const before = await s.board.placed();
     const folder = path.join(outside, 'Pasta solta');
-    await board.drop([folder], { x: 400, y: 300 });
-    const [card] = await board.added(before, 1);
+    await s.board.drop([folder], { x: 400, y: 300 });
+    const [card] = await s.board.added(before, 1);
     expect(card.card).toMatchObject({ type: 'file', file: folder, name: 'Pasta solta', linked: true });
     expect(visibleFiles()).toEqual([]);
   });
 
   it('copies files dropped on a folder card into that folder; the originals stay', async () => {
-    fs.mkdirSync(path.join(project.dir, 'Material'), { recursive: true });
-    const id = await page.evaluate(() => {
+    fs.mkdirSync(path.join(s.project.dir, 'Material'), { recursive: true });
+    const id = await s.page.evaluate(() => {
       const c = (window as unknown as Win).morvaneBoard.controller;
       return c.addCard({ type: 'file', file: 'Material', name: 'Material' }, { x: 1600, y: 200 }).shapeId as string;
     });
-    await page.evaluate((id) => {
+    await s.page.evaluate((id) => {
       const c = (window as unknown as Win).morvaneBoard.controller;
       c.fit([c.get(id)], 0.3);
     }, id);
-    await page.waitForFunction((id) => (window as unknown as Win).morvaneBoard.controller.folderCards.has(id), id, { timeout: 20000 });
-    await board.drop([path.join(outside, 'farol.png')], await board.centreOf(id));
-    await expect.poll(() => fs.existsSync(path.join(project.dir, 'Material', 'farol.png')), { timeout: 20000 }).toBe(true);
+    await s.page.waitForFunction((id) => (window as unknown as Win).morvaneBoard.controller.folderCards.has(id), id, { timeout: 20000 });
+    await s.board.drop([path.join(outside, 'farol.png')], await s.board.centreOf(id));
+    await expect.poll(() => fs.existsSync(path.join(s.project.dir, 'Material', 'farol.png')), { timeout: 20000 }).toBe(true);
     expect(fs.existsSync(path.join(outside, 'farol.png'))).toBe(true);
   });
 });
 
 describe('"Importar…"', () => {
   it('brings the two files the core\'s dialog answered by reference', async () => {
-    const before = await board.placed();
+    const before = await s.board.placed();
     // The rail's files button asks the core for its dialog; with no dialog program it is drawn in the window.
-    await page.getByRole('button', { name: /^Arquivos/ }).first().click();
-    const field = page.getByLabel('Caminho');
+    await s.page.getByRole('button', { name: /^Arquivos/ }).first().click();
+    const field = s.page.getByLabel('Caminho');
     await field.waitFor({ timeout: 10000 });
     const chosen = [path.join(outside, 'farol.png'), path.join(outside, 'Pasta solta', 'dentro.png')];
     await field.fill(chosen.join('\n'));
-    await page.getByRole('button', { name: 'Escolher' }).click();
-    const made = await board.added(before, 2);
+    await s.page.getByRole('button', { name: 'Escolher' }).click();
+    const made = await s.board.added(before, 2);
     expect(made.map((p) => [p.file, p.linked]).sort()).toEqual(chosen.sort().map((f) => [f, true]));
-    expect(visibleFiles().filter((f) => !f.includes(`${path.sep}Material${path.sep}`))).toEqual([]);
+    expect(visibleFiles()).toEqual([]);
   });
 });
 
 /** Pastes a board record holding one image of that file, said to come from that project. */
 function pasteRecord(file: string, from: string): Promise<void> {
-  return page.evaluate(
+  return s.page.evaluate(
     async ({ file, from }) => {
       const c = (window as unknown as Win).morvaneBoard.controller;
       const image = { id: `x${Math.random()}`, type: 'image', x: 0, y: 0, width: 100, height: 100, fileId: 'fx', customData: { morvane: { kind: 'upload', file, seq: 1 } } };
@@ -226,50 +202,62 @@ function pasteRecord(file: string, from: string): Promise<void> {
   );
 }
 
+/** A second real project holding Imagens/praia.png, made once. */
+let second: ProjectInfo | undefined;
+async function secondProject(): Promise<ProjectInfo> {
+  if (!second) {
+    second = await s.page.evaluate((root) => window.morvane.projects.create('Outro projeto', root), s.core.projectsRoot);
+    await writeImage(path.join(second.dir, 'Imagens', 'praia.png'), 30, 30, '#30c060');
+  }
+  return second;
+}
+
+const refsOf = (dir: string): string[] => (fs.existsSync(path.join(dir, 'Referências')) ? fs.readdirSync(path.join(dir, 'Referências')).sort() : []);
+
 describe('pasting', () => {
   it('keeps the same files pasted as clipboard data as copies in the project', async () => {
-    const before = await board.placed();
-    await board.paste([path.join(outside, 'farol.png'), path.join(outside, 'camadas.psd'), path.join(outside, 'Pasta solta', 'leia.txt')]);
-    const made = await board.added(before, 3);
+    const before = await s.board.placed();
+    await s.board.paste([path.join(outside, 'farol.png'), path.join(outside, 'camadas.psd'), path.join(outside, 'Pasta solta', 'leia.txt')]);
+    const made = await s.board.added(before, 3);
     for (const p of made) {
       expect(path.isAbsolute(p.file)).toBe(false);
       expect(p.linked ?? p.card?.linked).toBeFalsy();
     }
-    await expect.poll(() => fs.readdirSync(path.join(project.dir, 'Referências')).sort(), { timeout: 20000 }).toEqual(
+    await expect.poll(() => refsOf(s.project.dir), { timeout: 20000 }).toEqual(
       expect.arrayContaining(['camadas.psd', 'farol.png', 'leia.txt']),
     );
   });
 
   it('copies the files of a record from a second real project into "Referências"', async () => {
-    const second = await page.evaluate((root) => window.morvane.projects.create('Outro projeto', root), core.projectsRoot);
-    await writeImage(path.join(second.dir, 'Imagens', 'praia.png'), 30, 30, '#30c060');
-    const before = await board.placed();
+    const second = await secondProject();
+    const before = await s.board.placed();
     await pasteRecord('Imagens/praia.png', second.id);
-    const [made] = await board.added(before, 1);
-    expect(made.file).toMatch(/^Referências\/praia( \d+)?\.png$/);
-    expect(fs.existsSync(path.join(project.dir, made.file))).toBe(true);
+    const [made] = await s.board.added(before, 1);
+    // The copy is renamed after the image's label once placed: wait for the record to settle.
+    const fileNow = async () => (await s.board.placed()).find((p) => p.id === made.id)?.file ?? '';
+    await expect.poll(async () => { const f = await fileNow(); return f.startsWith('Referências/') && fs.existsSync(path.join(s.project.dir, f)); }).toBe(true);
+    expect(fs.existsSync(path.join(second!.dir, 'Imagens', 'praia.png'))).toBe(true);
   });
 
-  const secret = () => path.join(core.tmp, 'segredo.txt');
+  const secret = () => path.join(s.core.tmp, 'segredo.txt');
   it.each([
     ['a path that climbs out of the source project', () => '../../segredo.txt', () => 'second'],
     ['an absolute path', () => secret(), () => 'second'],
     ['an unregistered project', () => 'Imagens/praia.png', () => 'nao-existe'],
   ])('a pasted record naming %s brings in no file, links nothing, and the asset scheme answers 404', async (_n, file, from) => {
     fs.writeFileSync(secret(), 'não leia\n');
-    const all = await page.evaluate(() => window.morvane.projects.list());
-    const second = all.find((p) => p.name === 'Outro projeto')!;
+    const second = await secondProject();
     const roots = (await projectInfo())?.linkedRoots;
-    const before = await board.placed();
-    const refs = fs.readdirSync(path.join(project.dir, 'Referências')).sort();
+    const before = await s.board.placed();
+    const refs = refsOf(s.project.dir);
     await pasteRecord(file(), from() === 'second' ? second.id : from());
-    await page.getByText('Alguns arquivos da cópia ficaram de fora', { exact: false }).first().waitFor({ timeout: 10000 });
-    expect((await board.placed()).filter((p) => !before.some((b) => b.id === p.id))).toEqual([]);
+    await s.page.getByText('Alguns arquivos da cópia ficaram de fora', { exact: false }).first().waitFor({ timeout: 10000 });
+    expect((await s.board.placed()).filter((p) => !before.some((b) => b.id === p.id))).toEqual([]);
     expect((await projectInfo())?.linkedRoots).toEqual(roots);
-    expect(fs.readdirSync(path.join(project.dir, 'Referências')).sort()).toEqual(refs);
-    const status = await page.evaluate(
+    expect(refsOf(s.project.dir)).toEqual(refs);
+    const status = await s.page.evaluate(
       async ({ id, abs }) => (await fetch(`/morvane/asset/${id}${abs.split('/').map(encodeURIComponent).join('/')}`)).status,
-      { id: project.id, abs: secret() },
+      { id: s.project.id, abs: secret() },
     );
     expect(status).toBe(404);
   });

@@ -95,4 +95,20 @@ describe('board requests served by the open page', () => {
     expect(await ask({ op: 'run-node', shapeId: 'x' })).toEqual({ ok: false, v: 'Esta operação do board ainda não está disponível nesta versão: run-node.' });
     expect(Date.now() - started).toBeLessThan(4000);
   });
+
+  it('set-meta may not point an image at another file or make it linked; the rest merges', async () => {
+    const shapeId = await placed();
+    expect(await ask({ op: 'set-meta', shapeId, patch: { file: '/etc/passwd', linked: true, sourceFile: '/etc/shadow', favorite: true } })).toEqual({ ok: true, v: { ok: true } });
+    const meta = await s.page.evaluate((id) => {
+      const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
+      return c.meta(c.get(id));
+    }, shapeId);
+    expect(meta).toMatchObject({ file: FILE, favorite: true });
+    expect(meta.linked).toBeUndefined();
+    expect(meta.sourceFile).toBeUndefined();
+  });
+
+  it('an unknown operation fails with a sentence', async () => {
+    expect(await ask({ op: 'nope' })).toEqual({ ok: false, v: 'Operação do board desconhecida: nope' });
+  });
 });

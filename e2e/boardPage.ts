@@ -3,11 +3,11 @@
 // board before each test, so that no test (and no retry) meets what another left behind.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import sharp from 'sharp';
 import type { BoardRequest, ProjectInfo } from '../src/shared/records';
-import { closeBrowser, connectDriver, openWindow, startCore, type Core, type CoreOptions, type Driver } from './harness';
+import { closeBrowser, connectDriver, coreOwnPage, openWindow, startCore, type Core, type CoreOptions, type Driver } from './harness';
 
 type Win = { morvaneBoard?: { controller?: any } };
 
@@ -222,6 +222,11 @@ export interface BoardSuiteOptions<B extends BoardPage> {
   started?: (core: Core) => Promise<void>;
   /** The window line whose address the board is opened in. */
   window?: number;
+  /**
+   * The core drives its own headless Chromium (`MORVANE_BROWSER_HEADLESS`) and the test drives
+   * the core's page in it, so drops carry disk paths the core reads and dialogs are the core's.
+   */
+  ownBrowser?: boolean;
   /** Runs before the board opens on the fresh project: files the test wants already there. */
   prepare?: (project: ProjectInfo, core: Core) => Promise<void> | void;
 }
@@ -233,10 +238,13 @@ export interface BoardSuiteOptions<B extends BoardPage> {
 export function boardSuite<B extends BoardPage = BoardPage>(opts: BoardSuiteOptions<B>): BoardSuite<B> {
   const s = {} as BoardSuite<B>;
   let made = 0;
+  let own: Browser | undefined;
   beforeAll(async () => {
-    s.core = await startCore(opts.core);
+    const core = opts.ownBrowser ? { ...opts.core, env: { ...opts.core?.env, MORVANE_BROWSER_HEADLESS: '1' } } : opts.core;
+    s.core = await startCore(core);
     await opts.started?.(s.core);
-    s.page = await openWindow(await s.core.windowUrl(opts.window ?? 0));
+    if (opts.ownBrowser) ({ browser: own, page: s.page } = await coreOwnPage(s.core, opts.window ?? 0));
+    else s.page = await openWindow(await s.core.windowUrl(opts.window ?? 0));
     if (opts.viewport) await s.page.setViewportSize(opts.viewport);
   }, 60000);
   beforeEach(async () => {
@@ -262,6 +270,8 @@ export function boardSuite<B extends BoardPage = BoardPage>(opts: BoardSuiteOpti
     await s.board.ready();
   }, 60000);
   afterAll(async () => {
+    // Only the connection: the core's own browser ends with the core.
+    await own?.close().catch(() => {});
     await closeBrowser();
     await s.core?.stop();
   });

@@ -143,6 +143,24 @@ export async function openWindow(url: string): Promise<Page> {
   return page;
 }
 
+/**
+ * The core's own page of its nth window, in the headless Chromium the core drives itself
+ * (`MORVANE_BROWSER_HEADLESS`), reached over the DevTools endpoint it printed.
+ */
+export async function coreOwnPage(core: Core, n = 0): Promise<{ browser: Browser; page: Page }> {
+  const b = await chromium.connectOverCDP(await core.devtools());
+  const key = new URL(await core.windowUrl(n)).searchParams.get('key')!;
+  const deadline = Date.now() + 20000;
+  let page: Page | undefined;
+  while (!(page = b.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes(key)))) {
+    if (Date.now() > deadline) throw new Error(`A janela do núcleo não apareceu no navegador dele:\n${core.output()}`);
+    await new Promise((r) => setTimeout(r, 100)); // polls what the browser holds, as expect.poll does
+  }
+  page.on('pageerror', (e) => console.error('[página]', e.message));
+  await page.waitForFunction(() => typeof (window as unknown as { morvane?: unknown }).morvane === 'object');
+  return { browser: b, page };
+}
+
 /** Every file under a folder, recursively. */
 export function allFiles(dir: string): string[] {
   const out: string[] = [];

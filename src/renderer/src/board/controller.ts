@@ -522,7 +522,7 @@ export class BoardController {
     return this.loaded && !this.closingDown ? parts.refreshFile(this, file) : Promise.resolve();
   }
 
-  /** Serves one board request once the saved scene is in the canvas; an unknown operation answers nothing. */
+  /** Serves one board request once the saved scene is in the canvas; an unknown operation fails with a sentence. */
   async handleRequest(req: BoardRequest): Promise<unknown> {
     await this.whenLoaded();
     const op = (req as { op?: unknown } | null)?.op;

@@ -83,9 +83,9 @@ describe('the table of operations', () => {
     expect(canvas.captures).toEqual([]);
   });
 
-  it('answers an operation outside the list with nothing', async () => {
+  it('fails an operation outside the list with a sentence', async () => {
     const c = await open([]);
-    await expect(ask(c, { op: 'dance' })).resolves.toBeUndefined();
+    await expect(ask(c, { op: 'dance' })).rejects.toThrow('Operação do board desconhecida: dance');
   });
 });
 
