@@ -1,12 +1,13 @@
 // The Higgsfield login as a user meets it in Ajustes, against the HTTPS fake in a process of its
-// own. Headless, the core prints the address it would open in the browser; the test is the browser.
+// own. Headless, the core visits the login address itself, as a browser whose user approves;
+// the fake's 'hold' mode keeps the login page open until the test approves it.
 import fs from 'node:fs';
 import net from 'node:net';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeChild, type FakeChild } from '../test/fakes/higgsfieldChild';
-import { BoardPage, openProjectBoard } from './boardPage';
 import { allFiles, closeBrowser, openWindow, startCore, type Core } from './harness';
+import { openProjectBoard } from './boardPage';
 
 let fake: FakeChild;
 let core: Core;
@@ -24,21 +25,7 @@ function freePort(): Promise<number> {
 
 const coreEnv = () => ({ MORVANE_HIGGSFIELD_URL: fake.url, MORVANE_OAUTH_PORT: String(port) });
 
-/** The nth login address the core printed (0-based, counted over this core's run). */
-async function loginUrl(n: number): Promise<URL> {
-  let found: string[] = [];
-  await expect.poll(() => (found = [...core.output().matchAll(/^login: (\S+)$/gm)].map((m) => m[1])).length, { timeout: 20000 }).toBeGreaterThan(n);
-  return new URL(found[n]);
-}
-
-/** The browser: the service approves at once and redirects to the core's listener. */
-async function approve(n: number): Promise<string> {
-  const res = await fetch(await loginUrl(n));
-  return res.text();
-}
-
-const callback = (query: string) => fetch(`http://127.0.0.1:${port}/callback?${query}`).then((r) => r.text());
-
+/** The settings dialog, opened from the top bar of a project. */
 class Ajustes {
   constructor(readonly page: Page) {}
   dialog() {
@@ -47,24 +34,38 @@ class Ajustes {
   connectButton() {
     return this.dialog().getByRole('button', { name: 'Conectar conta Higgsfield' });
   }
+  failure(text: string) {
+    return this.dialog().getByRole('alert').filter({ hasText: text });
+  }
   async open() {
+    if (await this.dialog().count()) return;
     await this.page.getByTestId('top-bar').getByRole('button', { name: 'Ajustes' }).click();
     await this.dialog().waitFor();
   }
+}
+
+let made = 0;
+
+/** A fresh project's board in the core's window, the welcome sheet already seen. */
+async function openProject(): Promise<void> {
+  if (!page || page.isClosed()) {
+    page = await openWindow(await core.windowUrl(0));
+    await page.setViewportSize({ width: 1400, height: 860 });
+  }
+  await page.evaluate(() => localStorage.setItem('welcome.done', '1'));
+  const project = await page.evaluate(([name, root]) => window.morvane.projects.create(name, root), [`Login Higgsfield ${++made}`, core.projectsRoot] as const);
+  await openProjectBoard(page, core, project.id);
+  await page.getByTestId('top-bar').waitFor();
 }
 
 beforeAll(async () => {
   fake = await startFakeChild();
   port = await freePort();
   core = await startCore({ env: coreEnv() });
-  page = await openWindow(await core.windowUrl(0));
-  await page.setViewportSize({ width: 1400, height: 860 });
-  await page.getByRole('button', { name: 'Começar' }).click();
-  await page.getByRole('button', { name: 'Novo projeto' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Novo projeto' });
-  await dialog.getByPlaceholder('Ex.: Campanha Café').fill('Login Higgsfield');
-  await dialog.getByRole('button', { name: 'Criar projeto' }).click();
-  await page.getByTestId('top-bar').waitFor();
+});
+
+afterEach((ctx) => {
+  if (ctx.task.result?.state === 'fail') console.log(core.output());
 });
 
 afterAll(async () => {
@@ -75,29 +76,40 @@ afterAll(async () => {
 
 describe('Higgsfield login', () => {
   it('goes from "Aguardando login no navegador…" to "✓ Conectado", registering and exchanging once, no token in the clear', async () => {
+    await openProject();
+    await fake.script({ authorize: 'hold' });
     const ajustes = new Ajustes(page);
     await ajustes.open();
     await ajustes.connectButton().click();
     const waiting = ajustes.dialog().getByRole('button', { name: 'Aguardando login no navegador…' });
     await waiting.waitFor();
     expect(await waiting.isDisabled()).toBe(true);
-    expect(await approve(0)).toContain('Higgsfield conectado. Pode voltar ao Morvane.');
+    await expect.poll(async () => (await fake.records()).authorizations.length).toBe(1);
+    await fake.release();
     await ajustes.dialog().getByText('✓ Conectado').waitFor();
     const rec = await fake.records();
     expect(rec.registrations).toHaveLength(1);
-    expect(rec.registrations[0]).toMatchObject({ client_name: 'Morvane', redirect_uris: [`http://127.0.0.1:${port}/callback`], token_endpoint_auth_method: 'none' });
+    expect(rec.registrations[0]).toMatchObject({
+      client_name: 'Morvane',
+      redirect_uris: [`http://127.0.0.1:${port}/callback`],
+      grant_types: ['authorization_code', 'refresh_token'],
+      response_types: ['code'],
+      token_endpoint_auth_method: 'none',
+      scope: 'openid email offline_access',
+    });
     expect(rec.authorizations).toHaveLength(1);
     expect(rec.authorizations[0].code_challenge_method).toBe('S256');
-    expect(rec.authorizations[0].state).toBeTruthy();
+    expect(rec.authorizations[0].state).toMatch(/^[\w-]{20,}$/);
     expect(rec.tokenRequests).toEqual([{ grant: 'authorization_code' }]);
     for (const f of allFiles(core.userData)) {
       const bytes = fs.readFileSync(f);
       for (const t of rec.issued) expect(bytes.includes(Buffer.from(t)), f).toBe(false);
     }
-    expect(core.output()).not.toMatch(new RegExp(rec.issued.join('|')));
+    for (const t of rec.issued) expect(core.output()).not.toContain(t);
   });
 
   it('is still connected after a restart and reconnects with a refresh, without a new authorization', async () => {
+    await fake.clear();
     await closeBrowser();
     await core.stop();
     await fake.expireTokens();
@@ -107,60 +119,66 @@ describe('Higgsfield login', () => {
     const s = await page.evaluate(() => window.morvane.higgsfield.connect());
     expect(s.higgsfieldConnected).toBe(true);
     const rec = await fake.records();
-    expect(rec.authorizations).toHaveLength(1);
-    expect(rec.tokenRequests.map((t) => t.grant)).toEqual(['authorization_code', 'refresh_token']);
-    expect(core.output()).not.toContain('login: ');
+    expect(rec.authorizations).toEqual([]);
+    expect(rec.registrations).toEqual([]);
+    expect(rec.tokenRequests).toEqual([{ grant: 'refresh_token' }]);
   });
 
-  it('registers again after a disconnect; a refusal shows "access_denied" under a usable button', async () => {
-    await fake.clear();
+  it('opens one authorization for two simultaneous connections, and registers again after a disconnect', async () => {
+    await openProject();
     const off = await page.evaluate(() => window.morvane.higgsfield.disconnect());
     expect(off.higgsfieldConnected).toBe(false);
-    const ajustes = new Ajustes(page);
-    const id = (await page.evaluate(() => window.morvane.projects.list())).find((p) => p.name === 'Login Higgsfield')!.id;
-    await openProjectBoard(page, core, id);
-    // Not connected any more: the welcome sheet of a fresh browser comes back.
-    await new BoardPage(page).ready();
-    await ajustes.open();
-    await ajustes.connectButton().click();
-    const state = (await loginUrl(0)).searchParams.get('state')!;
-    expect(await callback(`error=access_denied&state=${encodeURIComponent(state)}`)).toContain('Falha no login: access_denied');
-    await ajustes.dialog().getByRole('alert').filter({ hasText: 'access_denied' }).waitFor();
-    expect(await ajustes.connectButton().isEnabled()).toBe(true);
-    const rec = await fake.records();
-    expect(rec.registrations).toHaveLength(1);
-    expect(rec.tokenRequests).toEqual([]);
-  });
-
-  it('names a taken port in the failure', async () => {
-    const squatter = net.createServer();
-    await new Promise<void>((r) => squatter.listen(port, '127.0.0.1', () => r()));
-    const ajustes = new Ajustes(page);
-    await ajustes.connectButton().click();
-    await ajustes.dialog().getByRole('alert').filter({ hasText: `A porta ${port}` }).waitFor();
-    expect(await ajustes.connectButton().isEnabled()).toBe(true);
-    await new Promise<void>((r) => squatter.close(() => r()));
-  });
-
-  it('fails a redirect with a forged state without exchanging its code', async () => {
-    const login = page.evaluate(() => window.morvane.higgsfield.connect().then(() => 'ok', (e: Error) => e.message));
-    const res = await fetch(await loginUrl(1), { redirect: 'manual' });
-    const to = new URL(res.headers.get('location')!);
-    to.searchParams.set('state', 'forjado');
-    expect(await (await fetch(to)).text()).toContain('Falha no login: ');
-    expect(await login).toContain('state inválido');
-    expect((await fake.records()).tokenRequests).toEqual([]);
-  });
-
-  it('opens one authorization for two simultaneous connections', async () => {
-    const both = page.evaluate(() => Promise.all([window.morvane.higgsfield.connect(), window.morvane.higgsfield.connect()]));
-    expect(await approve(2)).toContain('Higgsfield conectado.');
-    const [a, b] = await both;
+    await fake.clear();
+    const [a, b] = await page.evaluate(() => Promise.all([window.morvane.higgsfield.connect(), window.morvane.higgsfield.connect()]));
     expect(a.higgsfieldConnected && b.higgsfieldConnected).toBe(true);
     const rec = await fake.records();
     expect(rec.registrations).toHaveLength(1);
-    // The forged redirect's and this one: the refusal came without visiting the service.
-    expect(rec.authorizations).toHaveLength(2);
+    expect(rec.authorizations).toHaveLength(1);
     expect(rec.tokenRequests).toEqual([{ grant: 'authorization_code' }]);
+  });
+
+  it('fails a redirect with a forged state without exchanging its code', async () => {
+    await openProject();
+    await page.evaluate(() => window.morvane.higgsfield.disconnect());
+    await fake.clear();
+    await fake.script({ authorize: 'forge-state' });
+    const failure = await page.evaluate(() => window.morvane.higgsfield.connect().then(() => 'ok', (e: Error) => e.message));
+    expect(failure).toContain('state inválido');
+    const rec = await fake.records();
+    expect(rec.authorizations).toHaveLength(1);
+    expect(rec.tokenRequests).toEqual([]);
+    expect((await page.evaluate(() => window.morvane.settings.get())).higgsfieldConnected).toBe(false);
+  });
+
+  it('shows a refusal as "access_denied" under a usable button', async () => {
+    await page.evaluate(() => window.morvane.higgsfield.disconnect());
+    await fake.clear();
+    await fake.script({ authorize: 'deny' });
+    await openProject();
+    const ajustes = new Ajustes(page);
+    await ajustes.open();
+    await ajustes.connectButton().click();
+    await ajustes.failure('access_denied').waitFor();
+    expect(await ajustes.connectButton().isEnabled()).toBe(true);
+    expect((await fake.records()).tokenRequests).toEqual([]);
+  });
+
+  it('names a taken port in the failure, and the core keeps running', async () => {
+    await fake.clear();
+    const squatter = net.createServer();
+    await new Promise<void>((r) => squatter.listen(port, '127.0.0.1', () => r()));
+    try {
+      await openProject();
+      const ajustes = new Ajustes(page);
+      await ajustes.open();
+      await ajustes.connectButton().click();
+      await ajustes.failure(`A porta ${port}`).waitFor();
+      expect(await ajustes.connectButton().isEnabled()).toBe(true);
+      expect((await fake.records()).authorizations).toEqual([]);
+    } finally {
+      await new Promise<void>((r) => squatter.close(() => r()));
+    }
+    const s = await page.evaluate(() => window.morvane.higgsfield.connect());
+    expect(s.higgsfieldConnected).toBe(true);
   });
 });

@@ -50,6 +50,8 @@ class MemoryProvider implements OAuthServerProvider {
   readonly access = new Map<string, { clientId: string; scopes: string[] }>();
   readonly refresh = new Map<string, { clientId: string; scopes: string[] }>();
   mode: FakeScript['authorize'] = 'approve';
+  /** Authorizations held by the 'hold' mode, each waiting for `release`. */
+  held: (() => void)[] = [];
 
   constructor(private readonly rec: FakeRecords) {}
 
@@ -66,6 +68,8 @@ class MemoryProvider implements OAuthServerProvider {
   }
 
   async authorize(client: OAuthClientInformationFull, params: AuthorizationParams, res: Response): Promise<void> {
+    // The user is still on the login page: nothing comes back until the test lets it.
+    if (this.mode === 'hold') await new Promise<void>((r) => this.held.push(r));
     const to = new URL(params.redirectUri);
     if (this.mode === 'deny') {
       to.searchParams.set('error', 'access_denied');
@@ -158,6 +162,7 @@ export class FakeHiggsfield {
   }
 
   async stop(): Promise<void> {
+    this.release();
     await this.dropConnections();
     await new Promise<void>((r) => (this.server ? this.server.close(() => r()) : r()));
     this.server = null;
@@ -166,6 +171,11 @@ export class FakeHiggsfield {
   script(s: FakeScript): void {
     this.tools.setScript(s);
     if (s.authorize) this.provider.mode = s.authorize;
+  }
+
+  /** The user approves every held login page. */
+  release(): void {
+    for (const r of this.provider.held.splice(0)) r();
   }
 
   /** Every access token stops working; refresh tokens still do. */
@@ -275,6 +285,10 @@ export class FakeHiggsfield {
     app.get('/_fake/records', (_req, res) => res.json(this.records));
     app.post('/_fake/script', express.json({ limit: '4mb' }), (req, res) => {
       this.script(req.body as FakeScript);
+      res.json({ ok: true });
+    });
+    app.post('/_fake/release', (_req, res) => {
+      this.release();
       res.json({ ok: true });
     });
     app.post('/_fake/expire', (_req, res) => {

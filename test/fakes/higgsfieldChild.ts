@@ -14,6 +14,8 @@ export interface FakeChild {
   records(): Promise<FakeRecords>;
   script(s: FakeScript): Promise<void>;
   expireTokens(): Promise<void>;
+  /** Approves the login pages held by the 'hold' mode. */
+  release(): Promise<void>;
   dropConnections(): Promise<void>;
   clear(): Promise<void>;
   stop(): Promise<void>;
@@ -52,6 +54,7 @@ export async function startFakeChild(env: Record<string, string> = {}): Promise<
     records: async () => (await (await fetch(`${base}/_fake/records`)).json()) as FakeRecords,
     script: (s) => post('script', s),
     expireTokens: () => post('expire'),
+    release: () => post('release'),
     dropConnections: () => post('drop'),
     clear: () => post('clear'),
     stop: async () => {

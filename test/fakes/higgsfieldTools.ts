@@ -45,8 +45,8 @@ export interface FakeScript {
   jobsWaitAs?: 'structured' | 'text';
   /** Status of the upload PUT. */
   uploadStatus?: number;
-  /** What the authorization endpoint does. */
-  authorize?: 'approve' | 'deny' | 'forge-state';
+  /** What the authorization endpoint does; 'hold' approves only once released. */
+  authorize?: 'approve' | 'deny' | 'forge-state' | 'hold';
 }
 
 export interface ToolCallRecord {

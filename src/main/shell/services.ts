@@ -20,6 +20,22 @@ export function onPath(name: string): boolean {
   return (process.env.PATH ?? '').split(path.delimiter).some((d) => d && fs.existsSync(path.join(d, name)));
 }
 
+const LOGIN_HOPS = 5;
+
+/** GETs an address and its redirects, web addresses only, a few hops at most. */
+async function visitFollowing(start: string): Promise<void> {
+  let url = new URL(start);
+  for (let hop = 0; hop <= LOGIN_HOPS; hop++) {
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`endereço recusado (${url.protocol})`);
+    const res = await fetch(url, { redirect: 'manual' });
+    await res.arrayBuffer().catch(() => undefined);
+    const to = res.headers.get('location');
+    if (res.status < 300 || res.status >= 400 || !to) return;
+    url = new URL(to, url);
+  }
+  throw new Error('redirecionamentos demais');
+}
+
 export const shellOps = {
   /** Opens a file or folder in its default application; answers an error text, empty on success. */
   async openPath(p: string): Promise<string> {
@@ -56,13 +72,13 @@ export const shellOps = {
   },
 
   /**
-   * Opens a login page in the user's browser. Headless, the address goes to standard output
-   * instead (tests complete the login themselves).
+   * Opens a login page in the user's browser. Headless there is no browser: the core visits the
+   * address itself and follows its redirects, as a browser whose user approves at once would.
    */
   async openLogin(url: string): Promise<void> {
     if (!/^https?:/i.test(url)) throw new Error('Endereço de login inválido.');
     if (HEADLESS) {
-      process.stdout.write(`login: ${url}\n`);
+      void visitFollowing(url).catch((err: Error) => console.warn('[higgsfield] a visita do login falhou:', err.message));
       return;
     }
     const { default: open } = await import('open');
