@@ -27,6 +27,8 @@ export interface Downloaded {
   ext: string;
   isVideo: boolean;
   bytes: number;
+  /** The answer's content type before any ";", lower-cased; empty when none came. */
+  type: string;
 }
 
 const BY_TYPE: Record<string, string> = {
@@ -146,7 +148,7 @@ export async function downloadToFolder(url: string, dir: string, opts: DownloadO
     const got = (await fsp.stat(tmp)).size;
     if (Number.isFinite(declared) && got !== declared) throw new Error(failedText('transferência incompleta', start.href));
     if (got === 0) throw new Error(failedText('resposta vazia', start.href));
-    return { tmp, bytes: got, ...mediaKind(type, final) };
+    return { tmp, bytes: got, type: bare, ...mediaKind(type, final) };
   } catch (err) {
     res.destroy();
     await fsp.rm(tmp, { force: true });
