@@ -8,6 +8,7 @@ import { benchLod, printLod } from './lod';
 import { benchAgent, printAgent } from './agent';
 import { benchFonts, printFonts } from './fonts';
 import { benchByRef, printByRef } from './byref';
+import { benchHiggsfield, printHiggsfield } from './higgsfield';
 
 const TARGET_RATIO = 2;
 
@@ -27,4 +28,5 @@ over = !printLod(await benchLod()) || over;
 over = !printAgent(await benchAgent()) || over;
 over = !printFonts(await benchFonts()) || over;
 over = !printByRef(await benchByRef()) || over;
+over = !printHiggsfield(await benchHiggsfield()) || over;
 process.exit(over ? 1 : 0);

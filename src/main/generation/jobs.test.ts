@@ -9,12 +9,12 @@ import { connectHiggsfield } from './higgsfield';
 import { downloadMedia, importBytes, QUEUED_LABEL, boardImageToHiggsfield, IMAGE_NOT_FOUND } from './importMedia';
 import { friendlyError, SENTENCE } from './jobReaders';
 import { jobTiming, NOT_CREATED, submitJobs, waitAndImport, waitJobs, type JobSpec } from './jobs';
-import { boardFor, type BoardDouble } from './testBoard';
+import { JobsBoard } from './testBoard';
 import { endWorld, startWorld, type HfWorld } from './testHiggsfield';
 
 let w: HfWorld;
 let project: ProjectInfo;
-let board: BoardDouble | null = null;
+let board: JobsBoard | null = null;
 const pause = jobTiming.pauseMs;
 
 beforeAll(async () => {
@@ -35,7 +35,7 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   disposeBoardBridge();
-  board?.destroy();
+  board?.dispose();
   board = null;
 });
 
@@ -127,7 +127,7 @@ describe('waitJobs', () => {
 
 describe('waitAndImport', () => {
   it('imports 4 of 6 results and skips the thumbnail, the first into the placeholder, with the generation data', async () => {
-    board = boardFor(project.id);
+    board = new JobsBoard(project.id);
     w.fake.script({ jobs: { files: [{ name: 'thumb.png', type: 'image/png' }, ...Array.from({ length: 6 }, (_, n) => ({ name: `r${n}.png`, type: 'image/png' }))] } });
     const [job] = await submitJobs('generate_image_batch', batch(1));
     const out = await waitAndImport(project.id, [spec(job, { parent_shape_id: 'pai', caption: 'Gato', gen_refs: ['m1'], gen_aspect: '4:5' })]);
@@ -154,7 +154,7 @@ describe('waitAndImport', () => {
     ['failed', { statuses: ['failed'] }, 600, () => 'Gato: falhou no Higgsfield (o crédito volta) · tente de novo', 'failed'],
     ['completed with only a thumbnail and a poster', { files: [{ name: 'thumb.png' }, { name: 'poster.jpg' }] }, 600, () => 'Gato: falhou no Higgsfield (o crédito volta) · tente de novo', 'completed'],
   ])('marks the placeholder failed when the job is %s', async (_n, plan, wait, message, status) => {
-    board = boardFor(project.id);
+    board = new JobsBoard(project.id);
     w.fake.script({ jobs: plan });
     const [job] = await submitJobs('generate_image_batch', batch(1));
     const out = await waitAndImport(project.id, [spec(job, { caption: 'Gato' })], wait);
@@ -164,7 +164,7 @@ describe('waitAndImport', () => {
   });
 
   it('records a failed download, marks the placeholder with it, and places the next result', async () => {
-    board = boardFor(project.id);
+    board = new JobsBoard(project.id);
     w.fake.script({ jobs: { files: [{ name: 'a.png', status: 404 }, { name: 'b.png', type: 'image/png' }] } });
     const [job] = await submitJobs('generate_image_batch', batch(1));
     const out = await waitAndImport(project.id, [spec(job)]);
@@ -187,8 +187,8 @@ describe('waitAndImport', () => {
 describe('importBytes', () => {
   it('queues the file in the inbox when the board stays silent for 8 s', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    board = boardFor(project.id);
-    board.silent = true;
+    board = new JobsBoard(project.id);
+    board.ops = {};
     const run = importBytes(project.id, await tinyPng(), 'png', false, { provider: 'higgsfield', providerJobId: 'j1' });
     while (board.requests.length === 0) await new Promise((r) => setImmediate(r));
     await vi.advanceTimersByTimeAsync(7999);
@@ -203,10 +203,10 @@ describe('importBytes', () => {
     ['"NO_BOARD" at once', NO_BOARD, true],
     ['another refusal goes to the caller, the file stays', 'Elemento não encontrado: x', false],
   ])('%s', async (_n, refusal, queued) => {
-    board = boardFor(project.id);
-    board.answer = () => {
+    board = new JobsBoard(project.id);
+    board.answerAll(() => {
       throw new Error(refusal);
-    };
+    });
     const run = importBytes(project.id, await tinyPng(), 'png', false, { provider: 'higgsfield' });
     if (queued) {
       const got = await run;
@@ -219,7 +219,7 @@ describe('importBytes', () => {
   });
 
   it('sends a video unmeasured', async () => {
-    board = boardFor(project.id);
+    board = new JobsBoard(project.id);
     await importBytes(project.id, Buffer.from('not really a video'), 'mov', true, { provider: 'higgsfield' });
     expect(board.of('add-image')[0]).toMatchObject({ width: 0, height: 0, media: 'video', file: expect.stringMatching(/\.mov$/) });
   });
@@ -249,18 +249,15 @@ describe('downloadMedia', () => {
 
 describe('boardImageToHiggsfield', () => {
   it('answers a stored media id, a job id of a Higgsfield result, else uploads once and stores the id', async () => {
-    board = boardFor(project.id);
+    board = new JobsBoard(project.id);
     const rel = '.morvane/inbox/foto.png';
     fs.mkdirSync(path.join(project.dir, '.morvane', 'inbox'), { recursive: true });
     fs.writeFileSync(path.join(project.dir, rel), await tinyPng());
-    board.answer = (req) =>
-      req.op === 'list-images'
-        ? [
-            { shapeId: 'm', file: rel, providerMediaId: 'media-1', providerJobId: 'job-0' },
-            { shapeId: 'j', file: rel, provider: 'higgsfield', providerJobId: 'job-1' },
-            { shapeId: 'o', file: rel, provider: 'outro', providerJobId: 'job-2' },
-          ]
-        : { ok: true };
+    board.ops['list-images'] = () => [
+      { shapeId: 'm', file: rel, providerMediaId: 'media-1', providerJobId: 'job-0' },
+      { shapeId: 'j', file: rel, provider: 'higgsfield', providerJobId: 'job-1' },
+      { shapeId: 'o', file: rel, provider: 'outro', providerJobId: 'job-2' },
+    ];
     expect(await boardImageToHiggsfield(project.id, 'm')).toBe('media-1');
     expect(await boardImageToHiggsfield(project.id, 'j')).toBe('job-1');
     expect(calls('media_upload')).toEqual([]);

@@ -1,0 +1,55 @@
+// A tool call through the application's Higgsfield client against the MCP SDK's bare client on
+// the same HTTPS fake, and the memory and cost of a long wait of polls. Runs in a child process
+// that trusts the fake's throw-away certificate (NODE_EXTRA_CA_CERTS is read at start only).
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { CERT_ENV, KEY_ENV, makeTestCert } from '../test/fakes/tlsCert';
+
+export const CALL_TARGET = 1.2;
+export const HEAP_TARGET = 1.1;
+
+export interface HiggsfieldResult {
+  callMs: number;
+  bareCallMs: number;
+  pollMs: number;
+  barePollMs: number;
+  heap100: number;
+  heap1000: number;
+}
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+export async function benchHiggsfield(): Promise<HiggsfieldResult> {
+  const cert = await makeTestCert();
+  try {
+    return await new Promise((resolve, reject) => {
+      execFile(
+        process.execPath,
+        ['--expose-gc', '--import', 'tsx', path.join(here, 'higgsfieldCalls.ts')],
+        { timeout: 240_000, maxBuffer: 16 * 1024 * 1024, env: { ...process.env, NODE_EXTRA_CA_CERTS: cert.certFile, [CERT_ENV]: cert.certFile, [KEY_ENV]: cert.keyFile } },
+        (err, stdout, stderr) => {
+          const line = /^RESULT (.*)$/m.exec(stdout);
+          if (!line) return reject(new Error(`o benchmark do Higgsfield falhou: ${err?.message ?? ''}\n${stderr.slice(-2000)}`));
+          resolve(JSON.parse(line[1]) as HiggsfieldResult);
+        },
+      );
+    });
+  } finally {
+    fs.rmSync(path.dirname(cert.certFile), { recursive: true, force: true });
+  }
+}
+
+export function printHiggsfield(r: HiggsfieldResult): boolean {
+  const call = r.callMs / r.bareCallMs;
+  const poll = r.pollMs / r.barePollMs;
+  const heap = r.heap1000 / r.heap100;
+  const ok = call <= CALL_TARGET && poll <= CALL_TARGET && heap <= HEAP_TARGET;
+  const mb = (b: number) => (b / (1024 * 1024)).toFixed(1);
+  console.log('Higgsfield (fake HTTPS no loopback):');
+  console.log(`  chamada  morvane ${r.callMs.toFixed(2)} ms · cliente puro ${r.bareCallMs.toFixed(2)} ms · ${call.toFixed(2)}× (meta ≤ ${CALL_TARGET}×)`);
+  console.log(`  consulta morvane ${r.pollMs.toFixed(2)} ms · cliente puro ${r.barePollMs.toFixed(2)} ms · ${poll.toFixed(2)}× (meta ≤ ${CALL_TARGET}×)`);
+  console.log(`  memória  após 100 consultas ${mb(r.heap100)} MB · após 1000 ${mb(r.heap1000)} MB · ${heap.toFixed(2)}× (meta ≤ ${HEAP_TARGET}×) ${ok ? 'ok' : 'ACIMA DA META'}`);
+  return ok;
+}
