@@ -9,6 +9,7 @@ import { benchAgent, printAgent } from './agent';
 import { benchFonts, printFonts } from './fonts';
 import { benchByRef, printByRef } from './byref';
 import { benchHiggsfield, printHiggsfield } from './higgsfield';
+import { benchChat, printChat } from './chat';
 
 const TARGET_RATIO = 2;
 
@@ -29,4 +30,5 @@ over = !printAgent(await benchAgent()) || over;
 over = !printFonts(await benchFonts()) || over;
 over = !printByRef(await benchByRef()) || over;
 over = !printHiggsfield(await benchHiggsfield()) || over;
+over = !printChat(await benchChat()) || over;
 process.exit(over ? 1 : 0);

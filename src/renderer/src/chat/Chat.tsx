@@ -2,7 +2,7 @@
 // chips, a local queue while the agent works, the board's unsent marks, pasted images, and the
 // choice of who answers (the linked outside session or the agent inside the app).
 import { ListPlus, MessageSquarePlus, Paperclip, SendHorizontal, Square, X } from 'lucide-react';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type {
   ChatAttachment, ChatEvent, ChatImageMediaType, ChatImageRef, ChatPinRef, StoredChatMessage,
 } from '../../../shared/records';
@@ -74,6 +74,11 @@ function ChatPanel({ projectId, linked, pending, controller, onImage }: ChatSlot
   const [mode, setModeState] = useState<ChatMode>(() => storedMode(store.getText(modeKey(projectId))) ?? 'session');
   const [queue, setQueue] = useState<QueueEntry[]>([]);
   const busy = run === 'thinking' || run === 'working';
+
+  // A steady callback: the bubbles are drawn again only when their own line changes.
+  const imageRef = useRef(onImage);
+  imageRef.current = onImage;
+  const showOnBoard = useCallback((ref: ChatImageRef) => imageRef.current(ref), []);
 
   const field = useRef<HTMLTextAreaElement>(null);
   const list = useRef<HTMLDivElement>(null);
@@ -340,7 +345,7 @@ function ChatPanel({ projectId, linked, pending, controller, onImage }: ChatSlot
           line.role === 'tool' ? (
             <ToolChip key={line.id} state={chips[line.id] ?? { name: line.toolName ?? '', done: true, error: false }} />
           ) : (
-            <Bubble key={line.id} projectId={projectId} line={line} onImage={onImage} />
+            <Bubble key={line.id} projectId={projectId} line={line} onImage={showOnBoard} />
           ),
         )}
         {stream && (
@@ -480,7 +485,7 @@ function EmptyState() {
   );
 }
 
-function Bubble({ projectId, line, onImage }: { projectId: string; line: StoredChatMessage; onImage: (ref: ChatImageRef) => void }) {
+const Bubble = memo(function Bubble({ projectId, line, onImage }: { projectId: string; line: StoredChatMessage; onImage: (ref: ChatImageRef) => void }) {
   const role = line.role === 'external' ? 'external' : line.role === 'assistant' ? 'assistant' : 'user';
   const cls = ['mv-chatp-msg', `is-${role}`, line.toExternal && 'is-to-external'].filter(Boolean).join(' ');
   const pasted = line.pasted ?? [];
@@ -513,7 +518,7 @@ function Bubble({ projectId, line, onImage }: { projectId: string; line: StoredC
       )}
     </div>
   );
-}
+});
 
 function PastedThumb({ projectId, file, all }: { projectId: string; file: string; all: string[] }) {
   const t = useTip(ui('Ver (Quick Look)'), false, 'above');

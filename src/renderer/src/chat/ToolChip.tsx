@@ -1,4 +1,5 @@
 // One tool call of the agent: running, done or failed, with its summary on hover.
+import { memo } from 'react';
 import { friendly } from './chatModel';
 
 export interface ToolState {
@@ -8,7 +9,7 @@ export interface ToolState {
   summary?: string;
 }
 
-export function ToolChip({ state }: { state: ToolState }) {
+export const ToolChip = memo(function ToolChip({ state }: { state: ToolState }) {
   const look = state.error ? 'is-error' : state.done ? 'is-done' : 'is-running';
   return (
     <div className={`mv-chat-tool ${look}`} title={state.summary || undefined} data-testid="tool-chip">
@@ -16,4 +17,4 @@ export function ToolChip({ state }: { state: ToolState }) {
       <span>{friendly(state.name)}</span>
     </div>
   );
-}
+});
