@@ -26,9 +26,9 @@ export class ChatPanel {
     await this.field.press('Enter');
   }
 
-  /** The texts of the drawn bubbles, oldest first. */
+  /** The texts of the drawn bubbles, oldest first (bubbles out of view are not laid out: no innerText). */
   texts(): Promise<string[]> {
-    return this.lines.allInnerTexts().then((t) => t.map((s) => s.trim()));
+    return this.lines.allTextContents().then((t) => t.map((s) => s.trim()));
   }
 
   /** Pastes these PNG files into the text field as the system clipboard hands them over. */
