@@ -105,9 +105,31 @@ export interface GestureHost {
 
 const onCanvas = (t: EventTarget | null, root: HTMLElement): boolean => t instanceof HTMLCanvasElement && root.contains(t);
 
-const NO_MENU = 'input, textarea, select, [contenteditable="true"], [role="menu"], .mv-menu, .mv-chip-pop, .mv-gallery, .mv-tl-tracks';
+/** Editable text in every form ("true", "plaintext-only", bare), not the explicitly read-only. */
+const EDITABLE = '[contenteditable]:not([contenteditable="false"])';
+const NO_MENU = `input, textarea, select, ${EDITABLE}, [role="menu"], .mv-menu, .mv-chip-pop, .mv-gallery, .mv-tl-tracks`;
+/** Media whose natural size a card may take on a double click: not a folder's preview sheets, a link's cover or an Element's picture. */
+const FITTING_MEDIA = 'video, img:not(:is(.mv-bc-folder, .mv-bc-link, .mv-bc-element) img)';
 
 const isDocCard = (el: El | undefined): boolean => cardOf(el)?.type === 'doc' && !el?.locked;
+const isTypeCard = (el: El | undefined): boolean => cardOf(el)?.type === 'type' && !el?.locked;
+
+/** Puts the caret into a type card's text at a window point (at its end when the point misses it). */
+export function focusTypeText(root: HTMLElement, id: string, x: number, y: number): void {
+  const text = hostOf(root, id)?.querySelector<HTMLElement>('.mv-bc-type-text');
+  if (!text || document.activeElement === text) return;
+  text.focus();
+  const sel = window.getSelection();
+  if (!sel) return;
+  const at = document.caretRangeFromPoint?.(x, y);
+  const range = at && text.contains(at.startContainer) ? at : document.createRange();
+  if (range !== at) {
+    range.selectNodeContents(text);
+    range.collapse(false);
+  }
+  sel.removeAllRanges();
+  sel.addRange(range);
+}
 
 function select(c: BoardController, ids: readonly string[]): void {
   c.api?.updateScene({ appState: { selectedElementIds: Object.fromEntries(ids.map((id) => [id, true as const])) } as never, captureUpdate: CAPTURE.never });
@@ -261,6 +283,10 @@ export function installGestures(c: BoardController, root: HTMLElement, host: Ges
         const name = onTitle(e.clientY, e.clientX, title) ? 'morvane:edit-doc-title' : 'morvane:edit-doc';
         // After the canvas has handled the same click.
         setTimeout(() => sendEvent(name, hit.id), 0);
+      } else if (hit && isTypeCard(hit) && !root.hasAttribute('data-lowzoom')) {
+        // The text takes presses only once focused: a click gives it the focus, after the canvas.
+        const { clientX: x, clientY: y } = e;
+        setTimeout(() => focusTypeText(root, hit.id, x, y), 0);
       } else if (hit && !hit.locked && !root.hasAttribute('data-lowzoom')) {
         const video = hostOf(root, hit.id)?.querySelector('video') ?? (hostOf(root, hit.id) as HTMLVideoElement | null);
         if (video instanceof HTMLVideoElement) {
@@ -380,9 +406,15 @@ export function installGestures(c: BoardController, root: HTMLElement, host: Ges
       sendEvent('morvane:edit-doc', hit.id);
       return;
     }
-    if (hit.type !== 'embeddable' || hit.locked || t?.closest?.('button, [contenteditable="true"]')) return;
+    if (isTypeCard(hit)) {
+      // The canvas would put a loose text on top; the card's own text is edited instead.
+      take();
+      focusTypeText(root, hit.id, e.clientX, e.clientY);
+      return;
+    }
+    if (hit.type !== 'embeddable' || hit.locked || t?.closest?.(`button, ${EDITABLE}`)) return;
     const host = hostOf(root, hit.id);
-    const media = host instanceof HTMLVideoElement ? host : host?.querySelector<HTMLImageElement | HTMLVideoElement>('video, img');
+    const media = host instanceof HTMLVideoElement ? host : host?.querySelector<HTMLImageElement | HTMLVideoElement>(FITTING_MEDIA);
     if (!media) return;
     const natural = media instanceof HTMLVideoElement ? { w: media.videoWidth, h: media.videoHeight } : { w: media.naturalWidth, h: media.naturalHeight };
     const box = media.getBoundingClientRect();

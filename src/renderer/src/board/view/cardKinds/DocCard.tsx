@@ -49,6 +49,8 @@ export function DocCard({ c, id, card }: CardViewProps) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const entry = useRef<{ height: number; overflowed: boolean } | null>(null);
   const pressed = useRef(false);
+  /** Editing was started from the title: the editor takes the focus from it at once. */
+  const fromTitle = useRef(false);
   const latest = useRef({ draft, rec });
   latest.current = { draft, rec };
 
@@ -133,6 +135,16 @@ export function DocCard({ c, id, card }: CardViewProps) {
     return () => watch.disconnect();
   }, [editing, text]);
 
+  // Leaving the title downwards: the title holds the focus, so the editor takes it at once.
+  useLayoutEffect(() => {
+    if (!editing || !fromTitle.current) return;
+    fromTitle.current = false;
+    const el = editor.current;
+    if (!el) return;
+    el.focus();
+    el.setSelectionRange(0, 0);
+  }, [editing]);
+
   // The editor asks for the focus a few times after it appears, and takes the first letters typed
   // while the focus is free, until the user presses somewhere.
   useEffect(() => {
@@ -172,7 +184,8 @@ export function DocCard({ c, id, card }: CardViewProps) {
     for (const ms of TITLE_FOCUS_DELAYS)
       setTimeout(() => {
         const el = titleField.current;
-        if (!el || document.activeElement === el) return;
+        // Only while the focus is free: the user may have left the title for the body already.
+        if (!el || document.activeElement === el || !focusIsFree(document.activeElement)) return;
         el.focus();
         el.setSelectionRange(el.value.length, el.value.length);
       }, ms);
@@ -218,7 +231,10 @@ export function DocCard({ c, id, card }: CardViewProps) {
       if (editor.current) {
         editor.current.focus();
         editor.current.setSelectionRange(0, 0);
-      } else startEditing();
+      } else {
+        fromTitle.current = true;
+        startEditing();
+      }
     }
   };
 
