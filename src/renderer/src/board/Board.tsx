@@ -347,7 +347,7 @@ function BoardSession(props: BoardProps & { session: Session; loadError: string 
   };
 
   return (
-    <div className={classes.join(' ')} ref={setRootEl} data-testid="board" data-ready={ready ? '1' : undefined}>
+    <div className={classes.join(' ')} ref={setRootEl} data-testid="board" data-ready={ready ? '1' : undefined} data-theme={view.dark ? 'dark' : 'light'}>
       <div className="mv-board-grid" aria-hidden="true" />
       <div className="mv-canvas">
         <Excalidraw

@@ -1,7 +1,7 @@
 // A text document on the board: a title and a body in simple Markdown, read formatted and edited
 // as plain text in place. Typing is kept as a draft and committed after a pause, on leaving and
 // when editing ends, always onto the record as it stands on the board then.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { Markdown } from '../../../ui/Markdown';
 import { kbd, mod } from '../../../ui/platform';
 import type { CardViewProps } from '../cards';
@@ -29,8 +29,6 @@ function applyEdit(field: HTMLTextAreaElement, edit: TextEdit): void {
   field.setSelectionRange(edit.selStart, edit.selEnd);
 }
 
-const isDark = (el: HTMLElement | null): boolean => !!el?.closest('.excalidraw.theme--dark');
-
 export function DocCard({ c, id, card }: CardViewProps) {
   const rec = card as DocData;
   const text = typeof rec.text === 'string' ? rec.text : '';
@@ -40,7 +38,6 @@ export function DocCard({ c, id, card }: CardViewProps) {
   const [titleDraft, setTitleDraft] = useState(title);
   const [titleFocused, setTitleFocused] = useState(false);
   const [fades, setFades] = useState(false);
-  const [dark, setDark] = useState(false);
   const root = useRef<HTMLDivElement | null>(null);
   const inner = useRef<HTMLDivElement | null>(null);
   const body = useRef<HTMLDivElement | null>(null);
@@ -54,7 +51,6 @@ export function DocCard({ c, id, card }: CardViewProps) {
   const latest = useRef({ draft, rec });
   latest.current = { draft, rec };
 
-  useEffect(() => setDark(isDark(root.current)), []);
   useEffect(() => {
     if (!editing) setDraft(text);
   }, [text, editing]);
@@ -241,15 +237,17 @@ export function DocCard({ c, id, card }: CardViewProps) {
   // The formatted body is rebuilt only when the text changes, not while the card is resized.
   const formatted = useMemo(() => (text ? <Markdown text={text} /> : <span className="mv-bc-muted">Clique para escrever…</span>), [text]);
 
-  const look = docLook(rec.tone, dark);
+  // Both shades go to the style sheet, which picks by the board's theme whenever it changes.
+  const light = docLook(rec.tone, false);
+  const dark = docLook(rec.tone, true);
   const fontSize = docFontSize(rec.size);
   const face = rec.serif ? SERIF : undefined;
 
   return (
     <div
       ref={root}
-      className={['mv-bc', 'mv-bc-doc', editing && 'is-editing', look.light && 'is-light-text', fades && 'fades'].filter(Boolean).join(' ')}
-      style={{ background: look.background, fontSize, fontFamily: face }}
+      className={['mv-bc', 'mv-bc-doc', editing && 'is-editing', light.light && 'is-light-text', fades && 'fades'].filter(Boolean).join(' ')}
+      style={{ '--mv-doc-light': light.background, '--mv-doc-dark': dark.background, fontSize, fontFamily: face } as CSSProperties}
       data-tone={rec.tone ?? 'paper'}
     >
       <div ref={inner} className="mv-bc-doc-inner">
