@@ -487,7 +487,7 @@ export class BoardController {
   addCard(card: CardData, opts?: items.CardOptions) { return items.addCard(this, card, opts); }
   updateCard(id: string, card: CardData, silent?: boolean) { items.updateCard(this, id, card, silent); }
   fitCardHeight(id: string, h: number, mode?: 'exact' | 'min') { items.fitCardHeight(this, id, h, mode); }
-  resizeCard(id: string, h: number) { items.resizeCard(this, id, h); }
+  resizeCard(id: string, h: number) { items.resizeCard(this, id, h, (frameId) => this.refitFrame(frameId)); }
   addPlaceholder(label: string, near?: string | null, w?: number, h?: number) { return items.addPlaceholder(this, label, near, w, h); }
   failPlaceholder(id: string, message: string) { items.failPlaceholder(this, id, message); }
   addNote(text: string, near?: string | null, bg?: string, stroke?: string) { return items.addNote(this, text, near, bg, stroke); }

@@ -272,6 +272,15 @@ describe('the bridge', () => {
     expect([pill.textContent, pill.classList.contains('is-warn')]).toEqual(['iniciando…', true]);
   });
 
+  it('says plainly that a bridge without a server is not running, and offers no command', async () => {
+    api.bridge.info.mockResolvedValue(bridge({ running: false, token: '' }));
+    await open();
+    const pill = q('.mv-set-advanced .mv-set-pill')!;
+    expect([pill.textContent, pill.classList.contains('is-warn')]).toEqual(['não está rodando: a ponte ainda não está disponível nesta versão', true]);
+    expect(host.querySelectorAll('.mv-set-advanced pre')).toHaveLength(0);
+    expect(button('Gerar novo token')).toBeNull();
+  });
+
   it('copies the whole texts, shows the token masked, and a new token reaches both', async () => {
     vi.useFakeTimers();
     api.bridge.info.mockResolvedValue(bridge());

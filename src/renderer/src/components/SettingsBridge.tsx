@@ -9,6 +9,7 @@ import { errorText, toastError } from '../ui/toast';
 import { claudeCodeCommand, connectorView, desktopConfig, maskToken, quitHint } from './SettingsLogic';
 
 export const COPIED_MS = 1500;
+export const BRIDGE_ABSENT = 'não está rodando: a ponte ainda não está disponível nesta versão';
 
 type CopyBox = 'code' | 'desktop';
 
@@ -60,6 +61,8 @@ export function BridgeSection() {
   };
 
   const quit = IS_WIN ? quitHint(true) : kbd(quitHint(false));
+  // A bridge that is not running and holds no token cannot be reached: no command would work.
+  const absent = info.enabled && !info.running && !info.token;
   const view = connectorView(desk, deskError);
   const command = claudeCodeCommand(info.url, info.token);
   const config = desktopConfig(info.url, info.token);
@@ -79,11 +82,11 @@ export function BridgeSection() {
           {info.enabled && (
             <span className={info.running ? 'mv-set-pill' : 'mv-set-pill is-warn'}>
               <span className="mv-dot" aria-hidden="true" />
-              {info.running ? `ativa em ${info.url}` : 'iniciando…'}
+              {info.running ? `ativa em ${info.url}` : absent ? BRIDGE_ABSENT : 'iniciando…'}
             </span>
           )}
         </div>
-        {info.enabled && (
+        {info.enabled && !absent && (
           <>
             <div className="mv-set-label">Claude Code — rode uma vez no Terminal:</div>
             <CodeBox text={command} shown={maskToken(command, info.token)} copied={copied === 'code'} onCopy={() => void copy('code', command)} />

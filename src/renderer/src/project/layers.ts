@@ -85,7 +85,7 @@ export function layerName(el: El, live: readonly El[]): string {
     if (card.type === 'type') return textName();
     const own = str(card.name) || str(card.title) || str(card.url);
     if (own) return own;
-    if (card.type === 'text') return textName();
+    if (card.type === 'doc') return textName();
     if (card.type === 'grid') {
       const rows = Array.isArray(card.rows) ? (card.rows as unknown[]) : [];
       const cells = Array.isArray(rows[0]) ? (rows[0] as unknown[]).length : 0;

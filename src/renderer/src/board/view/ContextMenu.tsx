@@ -21,6 +21,8 @@ import { factsOf, fileOf, keepInside, menuLayout, shownVersion, type MenuCommand
 import { cardOf, isNode, type El } from '../model/model';
 import { makeNode } from '../ops/neighbours';
 import { useBoardVersion } from './useVersion';
+import { hasCardKind } from './cards';
+import { NOT_AVAILABLE } from './toolbarModel';
 import './contextMenu.css';
 
 export const COVER_SET_TEXT = 'Esta imagem é a capa do projeto na tela inicial.';
@@ -129,16 +131,19 @@ export function ContextMenu({ c, at, onClose, onComment, onView, onImport, hfCon
     selectAll: () => c.selectAll(),
     fitAll: () => c.fit(c.elements(), FIT_ALL_COVER),
     nodeHere: () => {
+      if (!hasCardKind('node')) return toast(NOT_AVAILABLE, 'info');
       const own = pending(c);
       const mode = own.lastMode?.call(c) ?? 'image';
       return makeNode(c, mode, [], own.nodeDefaults?.call(c, mode) ?? {}, point);
     },
     import: () => onImport?.(),
     timelineHere: () =>
-      c.addCard(
-        { type: 'timeline', title: 'Timeline', tl: { fps: 25, width: 1920, height: 1080, clips: [] } },
-        { x: point.x, y: point.y, w: TIMELINE_CARD.w, h: TIMELINE_CARD.h },
-      ),
+      hasCardKind('timeline')
+        ? c.addCard(
+          { type: 'timeline', title: 'Timeline', tl: { fps: 25, width: 1920, height: 1080, clips: [] } },
+          { x: point.x, y: point.y, w: TIMELINE_CARD.w, h: TIMELINE_CARD.h },
+        )
+        : toast(NOT_AVAILABLE, 'info'),
     unlockAll: () => c.unlockAll(),
     cut: () => c.cutSelection(),
     copy: () => c.copySelection(),
@@ -175,6 +180,7 @@ export function ContextMenu({ c, at, onClose, onComment, onView, onImport, hfCon
       }
     },
     useInGerar: () => {
+      if (!hasCardKind('node')) return toast(NOT_AVAILABLE, 'info');
       const defaults = pending(c).nodeDefaults?.call(c, 'image') ?? {};
       return makeNode(c, 'image', facts.ids, defaults);
     },

@@ -18,6 +18,11 @@ export function registerCardKind(type: string, view: ComponentType<CardViewProps
   kinds.set(type, view);
 }
 
+/** Whether a card kind has a view of its own in this version (else it would draw as a stand-in). */
+export function hasCardKind(type: string): boolean {
+  return kinds.has(type);
+}
+
 let fallback: ComponentType<CardViewProps> | null = null;
 
 /** The view of a card whose kind has no view of its own (a kind this version does not draw yet). */

@@ -502,9 +502,8 @@ export function installGestures(c: BoardController, root: HTMLElement, host: Ges
     const s = space;
     space = null;
     if (s.moved || Date.now() - s.t >= TAP_MS || viewerOpen() || isWritable(document.activeElement)) return;
-    if (!openForSpace()) return;
-    e.preventDefault();
-    e.stopPropagation();
+    // The release still reaches the canvas: it saw the press and holds its pan mode until then.
+    if (openForSpace()) e.preventDefault();
   };
 
   root.addEventListener('pointerdown', onDown, true);
