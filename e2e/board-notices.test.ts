@@ -106,4 +106,19 @@ describe('notices and small faults', () => {
     // The frame follows the card: the same margin below it as before.
     expect(after.bottom - after.cardBottom).toBeCloseTo(before.bottom - before.cardBottom, 0);
   });
+
+  it('fits everything with ⇧1 while a note is selected, at a useful zoom', async () => {
+    const { board, page } = s;
+    const at = await page.evaluate(() => {
+      const st = (window as any).morvaneBoard.controller.api.getAppState();
+      return { x: Math.round(-st.scrollX + 150), y: Math.round(-st.scrollY + 150) };
+    });
+    await board.addImageFile('Referências/a.png', {}, at);
+    const note = await page.evaluate(async (at) => (await (window as any).morvaneBoard.controller.addNoteAt('Lembrar', at.x + 500, at.y + 40)).shapeId as string, at);
+    await board.select([note]);
+    // The canvas's style panel stands docked for the note.
+    await page.locator('[data-testid=board].panel-docked').waitFor();
+    await page.keyboard.press('Shift+Digit1');
+    await expect.poll(() => page.evaluate(() => (window as any).morvaneBoard.controller.api.getAppState().zoom.value as number)).toBeGreaterThan(0.5);
+  });
 });

@@ -27,7 +27,8 @@ import './contextMenu.css';
 
 export const COVER_SET_TEXT = 'Esta imagem é a capa do projeto na tela inicial.';
 export const GROUP_TITLE = 'Conjunto';
-export const FIT_ALL_COVER = 0.85;
+export { FIT_ALL_COVER } from './gestureRules';
+import { FIT_ALL_COVER } from './gestureRules';
 export const TIMELINE_CARD = { w: 1000, h: 360 } as const;
 
 /** The anchor the board screen gives: where the click was, in the window and in the scene. */

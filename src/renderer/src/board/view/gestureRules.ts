@@ -10,6 +10,8 @@ export const CLICK_SLOP = 4;
 export const CLICK_MS = 500;
 export const DRAG_SLOP = 8;
 export const TAP_MS = 280;
+/** How much of the view everything (⇧1, "Ver tudo") or the selection (⇧2) fills. */
+export const FIT_ALL_COVER = 0.85;
 export const ALT_SWAP_DELAY = 60;
 export const DROP_BURST_MS = 900;
 export const TIMELINE_BURST_MS = 800;

@@ -15,7 +15,7 @@ import { setBoardClass } from './rootMarks';
 import { sceneOf, viewAreaOf, type Point } from '../ops/placement';
 import {
   alignKey, blockVersionForSpace, CLICK_SLOP, DRAG_SLOP, dragStateOf, elementAtPoint, feedable, fitHeight, ghostBox, isClick, moveRecord, onTitle, timelineUnderIn,
-  wiredToBlockText, ALT_SWAP_DELAY, TAP_MS, VIDEO_BAR, type Recorded, type TimelineArea,
+  wiredToBlockText, ALT_SWAP_DELAY, FIT_ALL_COVER, TAP_MS, VIDEO_BAR, type Recorded, type TimelineArea,
 } from './gestureRules';
 
 export * from './gestureRules';
@@ -486,6 +486,17 @@ export function installGestures(c: BoardController, root: HTMLElement, host: Ges
         e.stopPropagation();
         sendEvent('morvane:timeline-full', one.id);
       }
+      return;
+    }
+    // The canvas's own ⇧1 and ⇧2 measure the view without the style panel that the board docks
+    // at the right, and zoom out to the least for a selection that shows it.
+    if ((e.code === 'Digit1' || e.code === 'Digit2') && e.shiftKey && !e.altKey && !e.metaKey && !e.ctrlKey) {
+      const all = c.elements();
+      const sel = e.code === 'Digit2' ? all.filter((el) => c.selectedIds().includes(el.id)) : [];
+      if (!all.length) return;
+      e.preventDefault();
+      e.stopPropagation();
+      c.fit(sel.length ? sel : all, FIT_ALL_COVER);
       return;
     }
     const a = alignKey(e);
