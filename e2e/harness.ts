@@ -79,10 +79,18 @@ export async function startCore(opts: CoreOptions = {}): Promise<Core> {
   };
   proc.stdout!.on('data', onData);
   proc.stderr!.on('data', (d: Buffer) => { out += d.toString('utf8'); });
-  const exited = new Promise<number | null>((r) => proc.once('exit', (code) => r(code)));
+  let stopping = false;
+  const exited = new Promise<number | null>((r) =>
+    proc.once('exit', (code, signal) => {
+      // A core that ends on its own takes every later test of the file with it: say why, once.
+      if (!stopping) console.error(`[núcleo] terminou sem ser parado (${code ?? signal}):\n${out.slice(-6000)}`);
+      r(code);
+    }),
+  );
 
   const windowUrl = async (n = 0): Promise<string> => {
-    const deadline = Date.now() + 20000;
+    // A busy machine can take a while to start Node and the core.
+    const deadline = Date.now() + 45000;
     while (windows.length <= n) {
       if (Date.now() > deadline || proc.exitCode !== null) throw new Error(`O núcleo não abriu a janela ${n}:\n${out}`);
       await new Promise<void>((r) => { waiters.push(r); setTimeout(r, 200); });
@@ -105,6 +113,7 @@ export async function startCore(opts: CoreOptions = {}): Promise<Core> {
     windowUrl,
     devtools: devtoolsUrl,
     async stop() {
+      stopping = true;
       if (proc.exitCode === null) proc.kill('SIGTERM');
       const t = setTimeout(() => proc.kill('SIGKILL'), 10000);
       const code = await exited;
