@@ -10,6 +10,7 @@ import { benchFonts, printFonts } from './fonts';
 import { benchByRef, printByRef } from './byref';
 import { benchHiggsfield, printHiggsfield } from './higgsfield';
 import { benchChat, printChat } from './chat';
+import { benchFloat, printFloat } from './float';
 
 const TARGET_RATIO = 2;
 
@@ -31,4 +32,5 @@ over = !printFonts(await benchFonts()) || over;
 over = !printByRef(await benchByRef()) || over;
 over = !printHiggsfield(await benchHiggsfield()) || over;
 over = !printChat(await benchChat()) || over;
+over = !printFloat(await benchFloat()) || over;
 process.exit(over ? 1 : 0);

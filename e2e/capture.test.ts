@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { InboxItem, ProjectInfo } from '../src/shared/records';
 import type { TestClipboard } from '../src/shared/api';
 import { closeBrowser, connectDriver, openWindow, startCore, type Core, type Driver } from './harness';
@@ -28,6 +28,13 @@ beforeAll(async () => {
   driver = await connectDriver(core, await core.windowUrl(0));
   await driver.call('windows.open', []);
   page = await openWindow(await core.windowUrl(1));
+});
+
+// The names a capture takes are the point of the first test: a retry must meet none of them.
+beforeEach(async () => {
+  const refs = path.join((await temp()).dir, 'Referências');
+  for (const name of ['foto.png', 'foto (2).png', 'foto (3).png']) fs.rmSync(path.join(refs, name), { force: true });
+  await copy({});
 });
 
 afterAll(async () => {

@@ -4,6 +4,7 @@ import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createWindowShell, type WindowShell } from '../../api';
 import { App } from './App';
+import { FloatApp } from './float/FloatApp';
 import { cancelBoardRequest } from './board/requests/requests';
 import { ShellDialogHost } from './ShellDialogHost';
 import { isolateClipboard } from './ui/clipboard';
@@ -41,15 +42,10 @@ function Root({ shell }: { shell: WindowShell }) {
   if (closed) return <div className="mv-closed">Janela fechada.</div>;
   return (
     <>
-      {floating ? <FloatSlot /> : <App />}
+      {floating ? <FloatApp /> : <App />}
       <ShellDialogHost shell={shell} />
     </>
   );
-}
-
-/** Where the floating window's root mounts (project and page come from the fragment). */
-function FloatSlot() {
-  return <div className="mv-app is-float" data-slot="float-app" />;
 }
 
 createRoot(rootEl).render(
