@@ -152,7 +152,8 @@ describe('the floating window', () => {
   it('shows the click-through notice at once and lets clicks through a moment later', async () => {
     const f = await float();
     await f.button(/^Clicar através/).click();
-    await f.toasts().filter({ hasText: /^Clicar através ligado\. Desligue com .+ ou pelo ícone na (barra de menus|bandeja do Windows \(perto do relógio\))\.$/ }).waitFor();
+    // In Linux wording: the Windows keys, the system's tray.
+    await f.toasts().filter({ hasText: 'Clicar através ligado. Desligue com Ctrl+Alt+T ou pelo ícone na bandeja do sistema.' }).waitFor();
     expect((await f.state())!.clickThrough).toBe(false);
     await expect.poll(async () => (await f.state())!.clickThrough).toBe(true);
     await expect.poll(() => f.button(/^Clicar através/).getAttribute('aria-pressed')).toBe('true');
@@ -177,5 +178,39 @@ describe('the floating window', () => {
     await f.page.getByText('Janela fechada.').waitFor();
     await s.board.ready();
     await expect.poll(() => notesOf(s.page), { timeout: 20000 }).toContain('Roteiro de luz');
+  });
+});
+
+describe('the always-on-top window of a main window', () => {
+  /** The floating page held in the main window's picture-in-picture window, read from inside it. */
+  const held = () =>
+    s.page.evaluate(() => {
+      const pip = (window as unknown as { documentPictureInPicture?: { window: Window | null } }).documentPictureInPicture?.window;
+      const doc = pip?.document.querySelector('iframe')?.contentDocument;
+      if (!doc) return null;
+      return {
+        ready: !!doc.querySelector('[data-testid=float-app] [data-testid=board][data-ready]'),
+        title: doc.querySelector('.mv-float-title')?.textContent ?? '',
+      };
+    });
+
+  it('holds the page in a frame of its own window, and closes with it after saving', async () => {
+    await s.page.evaluate(() => {
+      if (!('documentPictureInPicture' in window)) throw new Error('Chromium sem Document Picture-in-Picture');
+    });
+    await s.page.getByRole('button', { name: 'Janela flutuante, sempre por cima' }).click();
+    await expect.poll(held, { timeout: 30000 }).toEqual({ ready: true, title: `${s.project.name} / ${s.project.pages[0].name}` });
+    await s.page.getByRole('heading', { name: 'Esta página está na janela flutuante' }).waitFor();
+    expect(await s.page.evaluate(() => window.morvane.float.list())).toEqual([
+      { projectId: s.project.id, pageId: s.project.pages[0].id, opacity: 1, onTop: true, clickThrough: false },
+    ]);
+    // Its own "Fechar": the page saves, the core closes it, the window goes and the board comes back.
+    await s.page.evaluate(() => {
+      const doc = (window as unknown as { documentPictureInPicture: { window: Window } }).documentPictureInPicture.window.document.querySelector('iframe')!.contentDocument!;
+      doc.querySelector<HTMLButtonElement>('[data-testid=float-bar] button[aria-label="Fechar"]')!.click();
+    });
+    await expect.poll(() => s.page.evaluate(() => window.morvane.float.list())).toEqual([]);
+    await expect.poll(() => s.page.evaluate(() => (window as unknown as { documentPictureInPicture: { window: Window | null } }).documentPictureInPicture.window)).toBe(null);
+    await s.board.ready();
   });
 });

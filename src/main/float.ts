@@ -2,7 +2,7 @@
 // its own opacity and click-through; their list pushed to every window, the tray icon that
 // exists while one of them does, and the global shortcuts.
 import type { FloatState } from '../shared/records';
-import type { FloatPatch } from '../shared/api';
+import type { FloatHosted, FloatPatch } from '../shared/api';
 import { app, createShellWindow, failureText, globalShortcut, HEADLESS, tray, type MenuItem, type ShellWindow } from './shell';
 import { announceFloats } from './events';
 import { flushWindow } from './flush';
@@ -72,7 +72,12 @@ function checkIds(projectId: unknown, pageId: unknown): asserts projectId is str
   if (typeof projectId !== 'string' || !projectId || typeof pageId !== 'string' || !pageId) throw new Error(PAGE_NOT_FOUND);
 }
 
-export function openFloat(projectId: string, pageId: string): void {
+/**
+ * Floats a page. With `hostedBy` (a main window whose page opens an always-on-top window of its
+ * own and loads the float's page in a frame), nothing is opened here: the answer is the address
+ * that frame loads, and the float never outlives that main window.
+ */
+export function openFloat(projectId: string, pageId: string, hostedBy?: ShellWindow): FloatHosted | undefined {
   checkIds(projectId, pageId);
   const existing = floats.get(keyOf(projectId, pageId));
   if (existing) {
@@ -80,7 +85,7 @@ export function openFloat(projectId: string, pageId: string): void {
       existing.win.show();
       existing.win.focus();
     }
-    return;
+    return undefined;
   }
   if (!getProject(projectId).pages.some((p) => p.id === pageId)) throw new Error(PAGE_NOT_FOUND);
   const fragment = `float?project=${encodeURIComponent(projectId)}&page=${encodeURIComponent(pageId)}`;
@@ -94,7 +99,8 @@ export function openFloat(projectId: string, pageId: string): void {
     frame: false,
     alwaysOnTop: true,
     backgroundColor: '#ecece8',
-    show: !HEADLESS,
+    show: !HEADLESS && !hostedBy,
+    hosted: !!hostedBy,
   });
   harden?.(win);
   win.setAlwaysOnTop(true, 'floating');
@@ -102,14 +108,20 @@ export function openFloat(projectId: string, pageId: string): void {
   const f: Float = { key: keyOf(projectId, pageId), win, state: { projectId, pageId, opacity: 1, onTop: true, clickThrough: false }, flushed: false };
   floats.set(f.key, f);
   installCloseExchange(f);
+  const onHostGone = () => void closeFloat(projectId, pageId);
+  hostedBy?.once('closed', onHostGone);
   win.once('closed', () => {
+    hostedBy?.off('closed', onHostGone);
     if (floats.get(f.key) !== f) return;
     floats.delete(f.key);
     broadcast();
   });
-  loader?.(win, fragment);
-  if (!HEADLESS) win.once('ready-to-show', () => win.show());
+  if (!hostedBy) {
+    loader?.(win, fragment);
+    if (!HEADLESS) win.once('ready-to-show', () => win.show());
+  }
   broadcast();
+  return hostedBy ? { url: win.url } : undefined;
 }
 
 /**

@@ -51,6 +51,11 @@ export interface TestClipboard {
   text?: string;
 }
 
+/** A floating window that the asking main window's page holds itself: the address its frame loads. */
+export interface FloatHosted {
+  url: string;
+}
+
 export interface FloatPatch {
   opacity?: number;
   onTop?: boolean;
@@ -147,7 +152,8 @@ export const MORVANE_API = {
     exportPdf: call<[id: string, pages: ContactSheetPage[], name: string], boolean>(),
   },
   float: {
-    open: call<[id: string, pageId: string], void>(),
+    /** With `hosted`, the asking main window holds the page in a window of its own and gets its address. */
+    open: call<[id: string, pageId: string, hosted?: boolean], FloatHosted | undefined>(),
     close: call<[id: string, pageId: string], void>(),
     set: call<[id: string, pageId: string, patch: FloatPatch], FloatState | undefined>(),
     list: call<[], FloatState[]>(),

@@ -119,8 +119,9 @@ export function createShellWindow(options: WindowOptions): ShellWindow {
   server.register(win);
   app.trackWindow(win);
   process.stdout.write(`window: ${win.url}\n`);
-  // The core's own headless browser holds every window, so a test drives the users' pages.
-  if (options.show !== false || !HEADLESS || BROWSER_HEADLESS) {
+  // The core's own headless browser holds every window, so a test drives the users' pages; a
+  // hosted page is held by another window's page instead.
+  if (!options.hosted && (options.show !== false || !HEADLESS || BROWSER_HEADLESS)) {
     host.open(win).catch((err) => console.error('[janela] não abriu:', (err as Error).message));
   }
   return win;

@@ -54,7 +54,11 @@ export function rendererDir(): string {
   return candidates.find((c) => fs.existsSync(path.join(c, 'index.html'))) ?? candidates[0];
 }
 
-function interfaceCsp(host: string): string {
+/**
+ * The interface page's policy. A floating window's page alone may stand in a frame of the
+ * interface's own origin: a main window's always-on-top window holds it there.
+ */
+export function interfaceCsp(host: string, role: ShellWindow['role'] = 'main'): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -66,11 +70,11 @@ function interfaceCsp(host: string): string {
     "font-src 'self' data:",
     `connect-src 'self' ws://${host}`,
     "worker-src 'self' blob:",
-    'frame-src https://www.youtube.com https://www.youtube-nocookie.com https://player.vimeo.com',
+    `frame-src ${role === 'main' ? "'self' " : ''}https://www.youtube.com https://www.youtube-nocookie.com https://player.vimeo.com`,
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",
-    "frame-ancestors 'none'",
+    role === 'float' ? "frame-ancestors 'self'" : "frame-ancestors 'none'",
   ].join('; ');
 }
 
@@ -229,7 +233,7 @@ export class ShellServer {
     res.writeHead(200, {
       'Content-Type': 'text/html; charset=utf-8',
       'Cache-Control': 'no-store',
-      'Content-Security-Policy': interfaceCsp(req.headers.host!),
+      'Content-Security-Policy': interfaceCsp(req.headers.host!, win.role),
       'X-Content-Type-Options': 'nosniff',
       // Embedded video players refuse to play without a referrer.
       'Referrer-Policy': 'strict-origin-when-cross-origin',

@@ -24,6 +24,8 @@ export interface WindowOptions {
   minHeight?: number;
   /** Main windows, floating board windows, the hidden print page. */
   role?: 'main' | 'float' | 'print';
+  /** The page is held by another window's page (in a frame), never opened by the host. */
+  hosted?: boolean;
   show?: boolean;
   frame?: boolean;
   alwaysOnTop?: boolean;

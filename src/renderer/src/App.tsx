@@ -10,6 +10,7 @@ import { buildAdjustments } from './board/review/review';
 import { Settings } from './components/Settings';
 import { Shortcuts } from './components/Shortcuts';
 import { Welcome } from './components/Welcome';
+import { floatPage } from './float/floatPage';
 import { Home } from './home/Home';
 import { ProjectScreen } from './ProjectScreen';
 import { takeResumeProject } from './resume';
@@ -280,7 +281,7 @@ export function App() {
             onChanged={() => void reload()}
             onFloat={(p) => {
               const first = p.pages[0];
-              if (first) void api.float.open(p.id, first.id).catch(toastError);
+              if (first) floatPage(p.id, first.id).catch(toastError);
             }}
           />
         </>

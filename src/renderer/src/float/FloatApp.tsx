@@ -9,7 +9,7 @@ import { Board } from '../board/Board';
 import { BoardController } from '../board/controller';
 import type { BoardControllerLike, BoardView } from '../slots';
 import { IconButton } from '../ui/IconButton';
-import { kbd, ui } from '../ui/platform';
+import { IS_MAC, kbd, ui } from '../ui/platform';
 import { FLOAT_SHELF, toast } from '../ui/toast';
 import { useToastShelf } from '../ui/Toasts';
 import { FileViewerHost } from '../viewers/FileViewerHost';
@@ -91,9 +91,8 @@ export function FloatApp() {
 
   // The window's keys, before the canvas; never while the focus is in a field.
   useEffect(() => {
-    const mac = api.platform === 'darwin';
     const onKey = (e: KeyboardEvent) => {
-      const k = floatKey(e, mac, isTyping(e.target));
+      const k = floatKey(e, IS_MAC, isTyping(e.target));
       if (!k) return;
       e.preventDefault();
       e.stopPropagation();
@@ -136,7 +135,7 @@ export function FloatApp() {
 
   const title = floatTitle(project, ids.pageId);
   const c = controller instanceof BoardController ? controller : null;
-  const classes = ['mv-float', bars ? 'has-bars' : 'is-bare', api.platform === 'darwin' && 'is-mac'].filter(Boolean).join(' ');
+  const classes = ['mv-float', bars ? 'has-bars' : 'is-bare', IS_MAC && 'is-mac'].filter(Boolean).join(' ');
 
   return (
     <div className={classes} data-testid="float-app">

@@ -3,6 +3,7 @@
 // options and the window's buttons.
 import { ArrowLeft, CircleHelp, FolderOpen, Inbox, PictureInPicture2, Settings as Gear } from 'lucide-react';
 import { useEffect, useState } from 'react';
+import { floatPage } from '../float/floatPage';
 import type { TopBarSlotProps } from '../slots';
 import { ui } from '../ui/platform';
 import { toastError } from '../ui/toast';
@@ -73,15 +74,14 @@ export function TopBar(props: TopBarSlotProps) {
   const float = async () => {
     if (!page) return;
     try {
-      await props.saveBoard();
-      await window.morvane.float.open(project.id, page.id);
+      await floatPage(project.id, page.id, props.saveBoard);
     } catch (err) {
       toastError(err);
     }
   };
   const openTemp = () => {
     const first = temp?.pages[0];
-    if (temp && first) void window.morvane.float.open(temp.id, first.id).catch(toastError);
+    if (temp && first) floatPage(temp.id, first.id).catch(toastError);
   };
   const reveal = () => void window.morvane.projects.reveal(project.id).catch(toastError);
 
