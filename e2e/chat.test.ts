@@ -2,18 +2,23 @@
 // kept per project, pasted screenshots saved in "Referências", the board's unsent marks in the
 // tray, and a long log drawn a part at a time, never as markup.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeConversation } from '../src/main/bridge/testConversation';
 import type { StoredChatMessage } from '../src/shared/records';
 import { BoardPage, boardSuite, openProjectBoard, solidPng } from './boardPage';
 import { ChatPanel } from './chatPanel';
 
 const FILE = 'Referências/quadro.png';
 
+// Live Claude Code conversations: session files naming Unix sockets that keep what they get.
+const SESSIONS = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-sessoes-'));
+
 const s = boardSuite({
   name: 'Conversa',
   viewport: { width: 1500, height: 900 },
-  core: { env: { MORVANE_FAKE_FLOW: '1', MORVANE_FAKE_CHAT: '1' } },
+  core: { env: { MORVANE_FAKE_FLOW: '1', MORVANE_FAKE_CHAT: '1', MORVANE_CLAUDE_SESSIONS_DIR: SESSIONS } },
   prepare: async (project) => {
     fs.mkdirSync(path.join(project.dir, 'Referências'), { recursive: true });
     fs.writeFileSync(path.join(project.dir, FILE), await solidPng('#3366aa', 400, 300));
@@ -143,5 +148,58 @@ describe('a long log', () => {
     await expect.poll(() => c.lines.count()).toBe(130);
     expect(await older.count()).toBe(0);
     expect((await c.texts())[0]).toBe('linha 0');
+  });
+});
+
+describe('the chat panel with the linked outside session', () => {
+  let conv: FakeConversation | null = null;
+  afterEach(async () => {
+    await conv?.close();
+    conv = null;
+  });
+
+  /** A live conversation linked to this test's board; its introduction already received. */
+  async function linked(): Promise<FakeConversation> {
+    conv = await new FakeConversation(SESSIONS, `sessao-${Date.now()}-${Math.round(Math.random() * 1e6)}`, { name: 'roteiro' }).open();
+    const got = await s.page.evaluate(([id, sid]) => window.morvane.chat.link(id, sid), [s.project.id, conv.sessionId] as const);
+    expect(got.ok).toBe(true);
+    await expect.poll(() => conv!.lines.length).toBe(1);
+    return conv;
+  }
+
+  it('sends a typed message to the session as typed, draws it once, and never shows the agent working', async () => {
+    const session = await linked();
+    const c = chat();
+    await expect.poll(() => c.mode('Sessão conectada').getAttribute('aria-pressed')).toBe('true');
+    await c.say('troque o fundo por um céu limpo');
+    await expect.poll(() => session.messages().at(-1)).toContain('troque o fundo por um céu limpo');
+    await expect.poll(() => c.texts()).toEqual(['troque o fundo por um céu limpo']);
+    expect(await c.root.getByTestId('chat-status').count()).toBe(0);
+    expect(await c.lines.first().getAttribute('class')).toContain('is-to-external');
+  });
+
+  it('sends "@code" from the app mode to the session, stored with its address', async () => {
+    const session = await linked();
+    const c = chat();
+    await c.mode('Claude do app').click();
+    await c.say('@code oi');
+    await expect.poll(() => session.messages().at(-1)).toContain('oi');
+    await expect.poll(() => c.texts()).toEqual(['@code oi']);
+    await expect.poll(() => s.page.evaluate((id) => window.morvane.chat.load(id), s.project.id)).toEqual([
+      expect.objectContaining({ text: '@code oi', toExternal: true }),
+    ]);
+    expect(await c.root.getByTestId('chat-status').count()).toBe(0);
+  });
+
+  it('sends a pasted screenshot without words as "Veja a imagem colada." with its path', async () => {
+    const session = await linked();
+    const c = chat();
+    await c.paste([{ name: 'image.png', png: await solidPng('#22aa66', 50, 50) }]);
+    await expect.poll(() => c.root.locator('.mv-chatp-image').count()).toBe(1);
+    await c.field.press('Enter');
+    await expect.poll(() => session.messages().at(-1)).toContain('Veja a imagem colada.');
+    expect(session.messages().at(-1)).toContain(path.join(s.project.dir, 'Referências', 'colada no chat.png'));
+    await expect.poll(() => c.lines.locator('.mv-chatp-thumb img').count()).toBe(1);
+    expect(await c.root.locator('.mv-chatp-image').count()).toBe(0);
   });
 });
