@@ -11,6 +11,7 @@ import { benchByRef, printByRef } from './byref';
 import { benchHiggsfield, printHiggsfield } from './higgsfield';
 import { benchChat, printChat } from './chat';
 import { benchFloat, printFloat } from './float';
+import { benchMp4, benchOps, printTimeline } from './timeline';
 
 const TARGET_RATIO = 2;
 
@@ -33,4 +34,5 @@ over = !printByRef(await benchByRef()) || over;
 over = !printHiggsfield(await benchHiggsfield()) || over;
 over = !printChat(await benchChat()) || over;
 over = !printFloat(await benchFloat()) || over;
+over = !printTimeline(benchOps(), await benchMp4()) || over;
 process.exit(over ? 1 : 0);

@@ -47,15 +47,22 @@ function entering(timeline: Timeline, media: readonly MediaRecord[]): Entry[] {
   return sorted.map((c) => all[Number(c.id)]!).filter((e) => e.picture || e.sound);
 }
 
+/**
+ * Every clip's input decodes from the start of the run, since each overlay waits on its own
+ * first frame: one decoding thread apiece keeps a long cut's memory bounded (with a threaded
+ * decoder per clip, a 200-clip cut at 720p took some 17 GB and was killed by the system).
+ */
+const ONE_THREAD = ['-threads', '1'];
+
 function inputArgs(e: Entry, R: string): string[] {
   const d = t3(e.clip.dur);
   if (e.clip.kind === 'image') {
     // One file, never a numbered sequence: "frame%d.png" would otherwise read "frame1.png".
     // The image reader knows GIF only when told; without it a GIF input fails.
     const gif = path.extname(e.media.abs).toLowerCase() === '.gif' ? ['-c:v', 'gif'] : [];
-    return ['-f', 'image2', '-pattern_type', 'none', ...gif, '-loop', '1', '-framerate', R, '-t', d, '-i', e.media.abs];
+    return [...ONE_THREAD, '-f', 'image2', '-pattern_type', 'none', ...gif, '-loop', '1', '-framerate', R, '-t', d, '-i', e.media.abs];
   }
-  return ['-ss', t3(e.clip.in ?? 0), '-t', d, '-i', e.media.abs];
+  return [...ONE_THREAD, '-ss', t3(e.clip.in ?? 0), '-t', d, '-i', e.media.abs];
 }
 
 /** The whole argument list of the preview's ffmpeg run. */

@@ -12,6 +12,7 @@ import type { DropTarget } from '../ops/navigation';
 import { cardOf, isNode, type El } from '../model/model';
 import { isWritable } from '../ops/paste';
 import { setBoardClass } from './rootMarks';
+import { exportCardsToFolder, isTimelineCard } from '../timeline/folderExport';
 import { sceneOf, viewAreaOf, type Point } from '../ops/placement';
 import {
   alignKey, blockVersionForSpace, CLICK_SLOP, DRAG_SLOP, dragStateOf, elementAtPoint, feedable, fitHeight, ghostBox, isClick, moveRecord, onTitle, timelineUnderIn,
@@ -365,10 +366,15 @@ export function installGestures(c: BoardController, root: HTMLElement, host: Ges
         const r = m.rec.get(el.id);
         return r ? { x: r.x, y: r.y, width: r.width, height: r.height, frameId: r.frameId } : null;
       });
-      const els = m.ids.map((id) => c.get(id)).filter((el): el is El => !!el && el.type !== 'arrow');
-      void Promise.resolve(c.copyIntoFolder(file, name, els))
-        .then(() => sendEvent('morvane:folder-changed', folder.id))
-        .catch((err: unknown) => toast(`${FOLDER_COPY_FAILED_TEXT}${errorText(err)}`, 'error'));
+      const dragged = m.ids.map((id) => c.get(id)).filter((el): el is El => !!el);
+      const timelines = dragged.filter(isTimelineCard);
+      const els = dragged.filter((el) => el.type !== 'arrow' && !isTimelineCard(el));
+      void (async () => {
+        await exportCardsToFolder(c, timelines, { id: folder.id, file, name });
+        if (!els.length && timelines.length) return;
+        await c.copyIntoFolder(file, name, els);
+        sendEvent('morvane:folder-changed', folder.id);
+      })().catch((err: unknown) => toast(`${FOLDER_COPY_FAILED_TEXT}${errorText(err)}`, 'error'));
       return;
     }
     const block = topmost(isNode);
