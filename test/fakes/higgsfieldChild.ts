@@ -29,7 +29,8 @@ export async function startFakeChild(env: Record<string, string> = {}): Promise<
   });
   let out = '';
   const url = await new Promise<string>((resolve, reject) => {
-    const t = setTimeout(() => reject(new Error(`o fake do Higgsfield não subiu:\n${out}`)), 20000);
+    // A busy machine can take a while to start Node with tsx.
+    const t = setTimeout(() => reject(new Error(`o fake do Higgsfield não subiu:\n${out}`)), 45000);
     const look = (d: Buffer) => {
       out += d.toString('utf8');
       const m = /^higgsfield: (\S+)$/m.exec(out);
