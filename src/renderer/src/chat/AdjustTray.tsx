@@ -1,35 +1,18 @@
 // The board's unsent marks, per image, that go with the next message. Redrawn on every scene
 // change; the list itself is computed once per element version by the board.
-import { MessageSquareDot, X } from 'lucide-react';
+import { MessageSquareDot } from 'lucide-react';
 import { useEffect, useMemo } from 'react';
 import type { BoardController } from '../board/controller';
 import { fileSrc } from '../board/view/cardKinds/common';
 import { useSceneVersion } from '../board/view/useVersion';
-import { useTip } from '../ui/Tip';
 import { trayKey, traySummary } from './chatModel';
+import { XButton } from './XButton';
 
 interface Props {
   controller: BoardController;
   skipped: ReadonlySet<string>;
   onSkip: (key: string) => void;
   onIds: (ids: string[]) => void;
-}
-
-function SkipButton({ onClick }: { onClick: () => void }) {
-  const { handlers, tip } = useTip('Não mandar agora', false, 'left');
-  return (
-    <span {...handlers}>
-      <button
-        type="button"
-        className="mv-chat-tray-x"
-        aria-label="Não mandar agora"
-        onClick={onClick}
-      >
-        <X size={12} strokeWidth={2} aria-hidden="true" />
-      </button>
-      {tip}
-    </span>
-  );
 }
 
 export function AdjustTray({ controller: c, skipped, onSkip, onIds }: Props) {
@@ -62,7 +45,7 @@ export function AdjustTray({ controller: c, skipped, onSkip, onIds }: Props) {
             </span>
           </button>
           <span className="mv-chat-tray-badge">{p.unsent.length}</span>
-          <SkipButton onClick={() => onSkip(trayKey(p.el.id, p.unsent.length))} />
+          <XButton label="Não mandar agora" side="left" className="mv-chat-tray-x" onClick={() => onSkip(trayKey(p.el.id, p.unsent.length))} />
         </div>
       ))}
     </div>

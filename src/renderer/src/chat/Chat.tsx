@@ -1,7 +1,7 @@
 // The chat panel beside the board: the project's log, the agent's streaming reply and tool
 // chips, a local queue while the agent works, the board's unsent marks, pasted images, and the
 // choice of who answers (the linked outside session or the agent inside the app).
-import { ListPlus, MessageSquarePlus, Paperclip, SendHorizontal, Square, X } from 'lucide-react';
+import { ListPlus, MessageSquarePlus, Paperclip, SendHorizontal, Square } from 'lucide-react';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type {
   ChatAttachment, ChatEvent, ChatImageMediaType, ChatImageRef, ChatPinRef, StoredChatMessage,
@@ -26,6 +26,7 @@ import {
 } from './chatModel';
 import { PinCard } from './PinCard';
 import { ToolChip, type ToolState } from './ToolChip';
+import { XButton } from './XButton';
 import './chat.css';
 
 const LISTEN_MS = 8000;
@@ -367,7 +368,7 @@ function ChatPanel({ projectId, linked, pending, controller, onImage }: ChatSlot
           <div key={q.id} className="mv-chatp-msg is-user is-queued" data-testid="chat-queued">
             <span className="mv-chatp-tag">na fila</span>
             <span className="mv-chatp-plain">{q.display || q.text}</span>
-            <QueueRemove onClick={() => setQueue((list) => list.filter((x) => x.id !== q.id))} />
+            <XButton label="Tirar da fila" side="left" className="mv-chatp-unqueue" onClick={() => setQueue((list) => list.filter((x) => x.id !== q.id))} />
           </div>
         ))}
         {errorLine !== null && queue.length > 0 && (
@@ -533,28 +534,10 @@ function PastedThumb({ projectId, file, all }: { projectId: string; file: string
 }
 
 function ComposerImage({ img, onRemove }: { img: ChatAttachment; onRemove: () => void }) {
-  const t = useTip('Tirar', false, 'above');
   return (
     <span className="mv-chatp-image">
       <img src={`data:${img.mediaType};base64,${img.data}`} alt={img.label ?? ''} draggable={false} />
-      <span {...t.handlers}>
-        <button type="button" className="mv-chatp-image-x" aria-label="Tirar a imagem" onClick={onRemove}>
-          <X size={11} strokeWidth={2} aria-hidden="true" />
-        </button>
-        {t.tip}
-      </span>
-    </span>
-  );
-}
-
-function QueueRemove({ onClick }: { onClick: () => void }) {
-  const t = useTip('Tirar da fila', false, 'left');
-  return (
-    <span {...t.handlers}>
-      <button type="button" className="mv-chatp-unqueue" aria-label="Tirar da fila" onClick={onClick}>
-        <X size={12} strokeWidth={2} aria-hidden="true" />
-      </button>
-      {t.tip}
+      <XButton label="Tirar a imagem" tip="Tirar" side="above" className="mv-chatp-image-x" onClick={onRemove} />
     </span>
   );
 }
