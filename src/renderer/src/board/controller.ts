@@ -34,6 +34,7 @@ import * as layerOps from './ops/layersOps';
 import * as nav from './ops/navigation';
 import * as linked from './ops/linked';
 import { centerOnPoint, minimapOf } from './view/minimap';
+import { clipFrom } from './timeline/clips';
 import * as review from './review/review';
 import type { ImageComment } from '../../../shared/records';
 
@@ -486,6 +487,8 @@ export class BoardController {
   addImage(req: AddImageRequest, opts?: AddImageOptions) { return addImage(this, req, opts); }
   addCard(card: CardData, opts?: items.CardOptions) { return items.addCard(this, card, opts); }
   updateCard(id: string, card: CardData, silent?: boolean) { items.updateCard(this, id, card, silent); }
+  /** The timeline clip the element would make, or undefined (the board asks before offering it to a timeline). */
+  clipFrom(id: string) { return clipFrom(this, id); }
   fitCardHeight(id: string, h: number, mode?: 'exact' | 'min') { items.fitCardHeight(this, id, h, mode); }
   resizeCard(id: string, h: number) { items.resizeCard(this, id, h, (frameId) => this.refitFrame(frameId)); }
   addPlaceholder(label: string, near?: string | null, w?: number, h?: number) { return items.addPlaceholder(this, label, near, w, h); }

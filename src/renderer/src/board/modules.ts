@@ -16,3 +16,4 @@ import './view/Minimap';
 import './view/ContextMenu';
 import './view/SelectionToolbar';
 import './view/formatBars/TypeBar';
+import './timeline';

@@ -1,0 +1,125 @@
+// The footer timeline of a board page: board items dragged in, its record on disk, its own
+// undo in front of the board's, and a video that grows to its file's length.
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { writeAv } from '../src/main/files/testfiles';
+import { BoardPage, boardSuite, solidPng } from './boardPage';
+
+type Win = { morvaneBoard: { controller: any } };
+
+/** The board screen with its footer timeline. */
+class TimelineScreen extends BoardPage {
+  tab() {
+    return this.page.locator('button[data-tl="footer"]');
+  }
+
+  editor() {
+    return this.page.locator('.mv-tl[data-tl="footer"]');
+  }
+
+  clips() {
+    return this.editor().locator('[data-clip]');
+  }
+
+  /** The element's centre on screen. */
+  centre(id: string): Promise<{ x: number; y: number }> {
+    return this.page.evaluate((id) => {
+      const c = (window as unknown as Win).morvaneBoard.controller;
+      const el = c.get(id);
+      const st = c.api.getAppState();
+      const z = st.zoom.value;
+      return { x: (el.x + el.width / 2 + st.scrollX) * z + st.offsetLeft, y: (el.y + el.height / 2 + st.scrollY) * z + st.offsetTop };
+    }, id);
+  }
+
+  /** A real drag of a board element to a window point. */
+  async dragTo(id: string, to: { x: number; y: number }): Promise<void> {
+    await this.select([]);
+    const from = await this.centre(id);
+    await this.page.mouse.move(from.x, from.y);
+    await this.page.mouse.down();
+    await this.page.mouse.move(from.x + 30, from.y + 10, { steps: 4 });
+    await this.page.mouse.move(to.x, to.y, { steps: 10 });
+    await this.page.mouse.up();
+  }
+
+  addEvent(ids: string[]): Promise<void> {
+    return this.page.evaluate((ids) => {
+      window.dispatchEvent(new CustomEvent('morvane:timeline-add', { detail: { ids } }));
+    }, ids);
+  }
+
+  /** Puts the pointer over the editor, which then takes the keys. */
+  async hover(): Promise<void> {
+    const box = (await this.editor().locator('.mv-tl-head').boundingBox())!;
+    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await this.editor().and(this.page.locator('[data-active]')).waitFor();
+  }
+}
+
+const s = boardSuite({
+  name: 'Timeline do rodapé',
+  viewport: { width: 1280, height: 820 },
+  make: (page) => new TimelineScreen(page),
+  prepare: async (project) => {
+    const dir = path.join(project.dir, 'Referências');
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(path.join(dir, 'foto.png'), await solidPng('#c0392b', 640, 360));
+    writeAv(path.join(dir, 'cena de 8 s.mp4'), { w: 160, h: 90, seconds: 8, audio: true });
+  },
+});
+
+const stored = () => {
+  const file = path.join(s.project.dir, '.morvane', 'timelines', `${s.project.pages[0]!.id}.json`);
+  return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+};
+const storedClips = () => {
+  const text = stored();
+  return text ? (JSON.parse(text).clips as { kind: string; dur: number; natural?: number }[]) : [];
+};
+
+describe('the footer timeline', () => {
+  it('takes an image dragged onto its tab, saves it, undoes it, and leaves an empty history to the board', async () => {
+    const b = s.board;
+    const img = await b.addImageFile('Referências/foto.png', { seq: 1 }, { x: 200, y: 120 });
+    await b.tab().waitFor();
+    const tab = (await b.tab().boundingBox())!;
+    await b.dragTo(img, { x: tab.x + tab.width / 2, y: tab.y + tab.height / 2 });
+    await expect.poll(() => b.clips().count()).toBe(1);
+    await expect.poll(storedClips).toHaveLength(1);
+    expect(stored()).toMatch(/^\{\n "fps": 25,/);
+    // The image stays on the board where it was.
+    expect((await b.images()).filter((i) => !i.deleted)).toHaveLength(1);
+
+    await b.hover();
+    await b.page.keyboard.press('Control+z');
+    await expect.poll(() => b.clips().count()).toBe(0);
+    await expect.poll(storedClips).toHaveLength(0);
+
+    // With nothing left to undo in the timeline, Ctrl+Z undoes the board's last change.
+    const card = await b.addCard({ type: 'todo', title: 'Lista', items: [] }, 600, 120);
+    await b.hover();
+    await b.page.keyboard.press('Control+z');
+    await expect.poll(() => b.page.evaluate((id) => !(window as unknown as Win).morvaneBoard.controller.get(id), card)).toBe(true);
+    await expect.poll(() => b.clips().count()).toBe(0);
+  });
+
+  it('grows a video from 5 s to its file length, and no undo brings the 5 s back', async () => {
+    const b = s.board;
+    const img = await b.addImageFile('Referências/foto.png', { seq: 1 }, { x: 200, y: 120 });
+    await b.addEvent([img]);
+    await expect.poll(() => b.clips().count()).toBe(1);
+    const vid = await b.run<{ shapeId: string }>('addImage', { file: 'Referências/cena de 8 s.mp4', width: 160, height: 90, media: 'video', meta: { kind: 'upload', file: 'Referências/cena de 8 s.mp4', createdAt: Date.now(), seq: 2 } });
+    await b.addEvent([vid.shapeId]);
+    await expect.poll(() => storedClips().map((c) => [c.kind, Math.round(c.dur * 10) / 10, c.natural !== undefined])).toEqual([
+      ['image', 3, false],
+      ['video', 8, true],
+    ]);
+    await b.hover();
+    await b.page.keyboard.press('Control+z');
+    await expect.poll(() => storedClips().map((c) => c.kind)).toEqual(['image']);
+    await b.page.keyboard.press('Control+Shift+z');
+    await expect.poll(() => storedClips().map((c) => Math.round(c.dur * 10) / 10)).toEqual([3, 8]);
+  });
+});
