@@ -51,4 +51,19 @@ describe('the canvas component on a fresh board', () => {
     );
     expect(labels.filter((l) => english.has(l))).toEqual([]);
   });
+
+  it('never shows the canvas menu of its own, even after a touch long press', async () => {
+    const { page } = s;
+    const box = (await page.locator('.excalidraw canvas.interactive').boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: at.x, y: at.y }] });
+    // The canvas has opened its menu in its state once the long press ran out.
+    await page.waitForFunction(() => !!(window as any).morvaneBoard.controller.api.getAppState().contextMenu, null, { timeout: 10000 });
+    expect(await page.locator('.excalidraw .context-menu').filter({ visible: true }).count()).toBe(0);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+    await cdp.detach();
+  });
 });

@@ -121,4 +121,15 @@ describe('notices and small faults', () => {
     await page.keyboard.press('Shift+Digit1');
     await expect.poll(() => page.evaluate(() => (window as any).morvaneBoard.controller.api.getAppState().zoom.value as number)).toBeGreaterThan(0.5);
   });
+
+  it('sends the Claude buttons of an image to the chat, never silently', async () => {
+    const { board, page } = s;
+    const a = await board.addImageFile('Referências/a.png', {}, await page.evaluate(() => {
+      const st = (window as any).morvaneBoard.controller.api.getAppState();
+      return { x: Math.round(-st.scrollX + 200), y: Math.round(-st.scrollY + 150) };
+    }));
+    await board.select([a]);
+    await page.getByTestId('selection-toolbar').getByRole('button', { name: 'Variações' }).click();
+    await page.getByTestId('chat-line').filter({ hasText: 'Gere 3 variações de IMG-1 v1' }).first().waitFor();
+  });
 });
