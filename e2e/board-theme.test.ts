@@ -65,6 +65,9 @@ async function colourAt(board: BoardPage, x: number, y: number): Promise<number[
   return [data[0], data[1], data[2]];
 }
 
+/** The picture's colour, #c08040: its dark-theme round trip stays inside the gamut at every step. */
+const SOURCE = [0xc0, 0x80, 0x40];
+
 describe('dark theme', () => {
   it('keeps every card readable and pictures unfiltered after the switch', async () => {
     const { board, page } = s;
@@ -91,8 +94,9 @@ describe('dark theme', () => {
       return { x: (el.x + st.scrollX + el.width / 2) * z + st.offsetLeft, y: (el.y + st.scrollY + el.height / 2) * z + st.offsetTop };
     });
     await expect.poll(() => page.evaluate(() => Object.values((window as any).morvaneBoard.controller.api.getFiles()).some((f: any) => f.dataURL))).toBe(true);
-    await expect.poll(() => colourAt(board, pictured.x, pictured.y).then((c) => c.join())).not.toBe('255,255,255');
-    const light = await colourAt(board, pictured.x, pictured.y);
+    // Against the file's own colour: a loading state on the way never counts as the picture.
+    const off = async () => Math.max(...(await colourAt(board, pictured.x, pictured.y)).map((v, i) => Math.abs(v - SOURCE[i])));
+    await expect.poll(off).toBeLessThanOrEqual(3);
 
     // The switch, as a user makes it.
     await page.getByRole('button', { name: 'Ver', exact: true }).click();
@@ -108,9 +112,6 @@ describe('dark theme', () => {
     // The doc card made before the switch took its dark shade.
     expect(await board.card(ids.doc).locator('.mv-bc-doc').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(35, 34, 30)');
 
-    await expect.poll(async () => {
-      const dark = await colourAt(board, pictured.x, pictured.y);
-      return Math.max(...dark.map((v, i) => Math.abs(v - light[i])));
-    }).toBeLessThanOrEqual(3);
+    await expect.poll(off).toBeLessThanOrEqual(3);
   });
 });
