@@ -103,6 +103,8 @@ describe('dark theme', () => {
     await page.getByRole('menuitemcheckbox', { name: 'Tema escuro' }).click();
     await page.locator('[data-testid=board][data-theme=dark] .excalidraw.theme--dark').waitFor();
     await page.keyboard.press('Escape');
+    // The menu drops over the board's top right, where the picture stands.
+    await page.getByRole('menu', { name: 'Ver' }).waitFor({ state: 'detached' });
 
     for (const [kind, id] of Object.entries(ids)) {
       const found = await contrasts(board, id);
