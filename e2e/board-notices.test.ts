@@ -1,6 +1,6 @@
-// Buttons whose functions this version lacks say so and create nothing; the Space preview gives
-// the board back as it was; an untitled text block is named by its first line; a card resized to
-// its media refits its frame.
+// Buttons whose functions this version lacks say so and create nothing (and work once their card
+// kind is there); the Space preview gives the board back as it was; an untitled text block is
+// named by its first line; a card resized to its media refits its frame.
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -30,7 +30,7 @@ function centre(board: BoardPage, id: string): Promise<{ x: number; y: number }>
 const liveCount = (board: BoardPage) => board.page.evaluate(() => (window as any).morvaneBoard.controller.elements().length as number);
 
 describe('notices and small faults', () => {
-  it('says a Gerar block and a timeline are not in this version, and creates nothing', async () => {
+  it('says a Gerar block is not in this version and creates nothing, while a timeline is made for real', async () => {
     const { board, page } = s;
     const a = await board.addImageFile('Referências/a.png', {}, await page.evaluate(() => {
       const st = (window as any).morvaneBoard.controller.api.getAppState();
@@ -41,18 +41,23 @@ describe('notices and small faults', () => {
     const menu = page.getByTestId('context-menu');
     const toast = page.locator('.mv-toast', { hasText: NOTICE });
     const box = (await page.locator('.excalidraw canvas.interactive').boundingBox())!;
-    for (const entry of ['Bloco Gerar aqui', 'Timeline aqui']) {
-      await page.mouse.click(box.x + box.width - 120, box.y + box.height - 120, { button: 'right' });
-      await menu.waitFor();
-      await menu.getByText(entry, { exact: true }).click();
-      await toast.first().waitFor();
-      expect(await liveCount(board), entry).toBe(before);
-    }
+    await page.mouse.click(box.x + box.width - 120, box.y + box.height - 120, { button: 'right' });
+    await menu.waitFor();
+    await menu.getByText('Bloco Gerar aqui', { exact: true }).click();
+    await toast.first().waitFor();
+    expect(await liveCount(board)).toBe(before);
     const p = await centre(board, a);
     await page.mouse.click(p.x, p.y, { button: 'right' });
     await menu.getByText('Usar em Gerar', { exact: true }).click();
     await expect.poll(() => toast.count()).toBeGreaterThanOrEqual(2);
     expect(await liveCount(board)).toBe(before);
+
+    // The timeline card is in this version: its entry makes a real one, never a stand-in.
+    await page.mouse.click(box.x + box.width - 120, box.y + box.height - 120, { button: 'right' });
+    await menu.getByText('Timeline aqui', { exact: true }).click();
+    await expect.poll(() => liveCount(board)).toBe(before + 1);
+    await page.locator('.excalidraw__embeddable-container [data-card="timeline"]').first().waitFor();
+    expect(await page.locator('.excalidraw__embeddable-container .mv-bc-placeholder').count()).toBe(0);
   });
 
   it('gives the board back after a Space preview: a click then selects', async () => {
