@@ -8,6 +8,8 @@ import {
 } from './shell';
 import { registerMain, windowFor } from './windows';
 import { runningGenerations } from './generation/queue';
+import { adoptPending } from './generation/results';
+import { setPendingAdopter } from './ops/mediaOps';
 import { runningDirect, initActions } from './generation/actions';
 import { stopPhotoshopWatches } from './files/photoshop';
 import { initAgent } from './agent/agent';
@@ -235,6 +237,8 @@ function appMenu(): MenuItem[] {
 export async function runStartup(calls: StartupCalls): Promise<ShellWindow> {
   calls.installAssetScheme();
   calls.registerIpc();
+  // Pending jobs of closed pages are fetched by the core and delivered into their inbox.
+  setPendingAdopter(adoptPending);
   try { await calls.startBridge(); } catch (err) { console.error('[ponte] não subiu:', (err as Error).message); }
   try { await calls.refreshDesktopShim(); } catch { /* ignored */ }
   setTimeout(() => void calls.listFonts().catch(() => {}), 4000).unref();

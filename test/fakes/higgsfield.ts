@@ -135,6 +135,7 @@ export class FakeHiggsfield {
   private origin = '';
   private png: Buffer | null = null;
   private jpeg: Buffer | null = null;
+  private readonly failedOnce = new Set<string>();
 
   constructor() {
     this.tools = new FakeTools(() => this.origin);
@@ -195,6 +196,7 @@ export class FakeHiggsfield {
   clear(): void {
     for (const list of Object.values(this.records)) (list as unknown[]).length = 0;
     this.tools.reset();
+    this.failedOnce.clear();
     this.provider.mode = 'approve';
   }
 
@@ -267,6 +269,11 @@ export class FakeHiggsfield {
   private serveFile(req: Request, res: Response): void {
     const q = req.query as Record<string, string>;
     const status = Number(q.status) || 200;
+    if (q.fail === '1' && !this.failedOnce.has(req.originalUrl)) {
+      this.failedOnce.add(req.originalUrl);
+      res.status(500).end();
+      return;
+    }
     if (q.type) res.setHeader('Content-Type', q.type);
     if (q.stall === '1') {
       res.writeHead(status);

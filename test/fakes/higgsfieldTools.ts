@@ -25,6 +25,8 @@ export interface FakeFile {
   stall?: boolean;
   /** Bytes sent instead of the fake's picture. */
   body?: 'png' | 'jpeg' | 'text';
+  /** The first request of this address fails with 500; later ones succeed. */
+  failOnce?: boolean;
 }
 
 export interface FakeJobPlan {
@@ -113,7 +115,7 @@ export class FakeTools {
 
   fileUrl(f: FakeFile, jobId: string, n: number): string {
     const name = f.name ?? `result-${n}.png`;
-    const q = new URLSearchParams({ type: f.type ?? '', status: String(f.status ?? 200), stall: f.stall ? '1' : '', body: f.body ?? 'png' });
+    const q = new URLSearchParams({ type: f.type ?? '', status: String(f.status ?? 200), stall: f.stall ? '1' : '', body: f.body ?? 'png', fail: f.failOnce ? '1' : '' });
     const [bare, query] = name.split('?');
     return `${this.base()}/files/${jobId}/${bare}?${query ? `${query}&` : ''}${q}`;
   }
