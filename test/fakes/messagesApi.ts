@@ -12,7 +12,7 @@ export type FakeBlock =
   | { type: 'tool_use'; name: string; input: unknown; id?: string };
 
 export type FakeReply =
-  | { kind: 'message'; blocks: FakeBlock[]; stopReason?: 'end_turn' | 'tool_use' | 'max_tokens'; model?: string; /** Held back this long before answering. */ delayMs?: number }
+  | { kind: 'message'; blocks: FakeBlock[]; stopReason?: 'end_turn' | 'tool_use' | 'max_tokens' | 'refusal'; model?: string; /** Held back this long before answering. */ delayMs?: number }
   | { kind: 'error'; status: 400 | 401 | 403 | 429 | 529 | 500; message?: string };
 
 export interface RecordedRequest {

@@ -22,6 +22,9 @@ describe('claudeError', () => {
     ['Rate limit reached', RATE_LIMITED],
     ['ratelimit', RATE_LIMITED],
     ['algo estranho', 'algo estranho'],
+    // The bridge's own sentence keeps its board code, whose digits are no status.
+    ['Sem conexão com o Claude (código MV-4291AB em vermelho, no topo).', 'Sem conexão com o Claude (código MV-4291AB em vermelho, no topo).'],
+    ['Sem conexão com o Claude (código MV-A529FF em vermelho, no topo).', 'Sem conexão com o Claude (código MV-A529FF em vermelho, no topo).'],
   ])('%s', (raw, want) => {
     expect(claudeError(raw)).toBe(want);
   });

@@ -14,7 +14,11 @@ const RULES: [RegExp, string][] = [
   [/rate.?limit|429/i, RATE_LIMITED],
 ];
 
+// A board code such as "MV-4291AB" holds digits that must not read as a status.
+const BOARD_CODE = /\bMV-[0-9A-F]{6}\b/gi;
+
 export function claudeError(raw: string): string {
-  for (const [re, message] of RULES) if (re.test(raw)) return message;
+  const seen = String(raw ?? '').replace(BOARD_CODE, 'MV-');
+  for (const [re, message] of RULES) if (re.test(seen)) return message;
   return raw;
 }
