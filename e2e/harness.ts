@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findBrowser } from '../src/main/shell/hosts';
 import http from 'node:http';
+import net from 'node:net';
 import WebSocket from 'ws';
 import { decodeFrame, encodeFrame, FrameType } from '../src/shared/frames';
 
@@ -50,6 +51,18 @@ process.once('exit', () => {
   for (const d of made) fs.rmSync(d, { recursive: true, force: true });
 });
 
+/** A port nobody listens on now: each core gets its own bridge port, so cores run side by side. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
 export async function startCore(opts: CoreOptions = {}): Promise<Core> {
   const tmp = opts.tmp ?? fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-e2e-'));
   if (!opts.tmp) made.push(tmp);
@@ -63,6 +76,7 @@ export async function startCore(opts: CoreOptions = {}): Promise<Core> {
     MORVANE_USER_DATA: userData,
     MORVANE_PROJECTS_ROOT: projectsRoot,
     XDG_DATA_HOME: path.join(tmp, 'xdg'),
+    MORVANE_BRIDGE_PORT: String(await freePort()),
     ...opts.env,
   };
   const proc = spawn(process.execPath, [path.join(root, 'dist/main/index.js'), ...(opts.args ?? [])], { env, stdio: ['ignore', 'pipe', 'pipe'] });
