@@ -29,6 +29,8 @@ export interface Core {
   /** Every `window: ` address printed so far, in order. */
   windows: string[];
   port: number;
+  /** The bridge port this core was given (MORVANE_BRIDGE_PORT). */
+  bridgePort: number;
   output(): string;
   /** Waits for the nth window line (0-based). */
   windowUrl(n?: number): Promise<string>;
@@ -79,6 +81,7 @@ export async function startCore(opts: CoreOptions = {}): Promise<Core> {
     MORVANE_BRIDGE_PORT: String(await freePort()),
     ...opts.env,
   };
+  const bridgePort = Number(env.MORVANE_BRIDGE_PORT) || 47830;
   const proc = spawn(process.execPath, [path.join(root, 'dist/main/index.js'), ...(opts.args ?? [])], { env, stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   let devtools = '';
@@ -123,6 +126,7 @@ export async function startCore(opts: CoreOptions = {}): Promise<Core> {
   return {
     proc, tmp, userData, projectsRoot, saveDir, windows,
     port: Number(new URL(first).port),
+    bridgePort,
     output: () => out,
     windowUrl,
     devtools: devtoolsUrl,
