@@ -188,7 +188,8 @@ describe('the bridge server', () => {
     expect(JSON.parse(fs.readFileSync(path.join(env.data, CONNECTION_FILE), 'utf8')).token).toBe(info.token);
     await startBridge();
     await vi.waitFor(() => expect(bridgeInfo().running).toBe(true), { timeout: 5000 });
-    expect((await post(JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'tools/list' }))).status).toBe(401);
+    // A pooled connection to the old server may fail once: the first answer of the new one counts.
+    await vi.waitFor(async () => expect((await post(JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'tools/list' }))).status).toBe(401), { timeout: 5000 });
     token = bridgeToken();
     expect((await post(JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'tools/list' }))).status).toBe(200);
   });
