@@ -209,7 +209,11 @@ export async function stopBridge(): Promise<void> {
   const s = server;
   server = null;
   listening = false;
-  if (s) await new Promise<void>((r) => s.close(() => r()));
+  // No new connections; requests still open (a wait of minutes) end on their own.
+  if (s) {
+    s.close();
+    s.closeIdleConnections();
+  }
 }
 
 export async function startBridge(): Promise<void> {

@@ -1,7 +1,7 @@
 import type { CallHandlers } from '../../shared/api';
 import type { IpcContext } from '../shell';
-import { unavailable } from './unavailable';
 import { bridgeInfo, rotateBridgeToken, setBridgeEnabled, startBridge } from '../bridge/bridge';
+import { connectDesktop, desktopStatus, disconnectDesktop } from '../bridge/connector';
 
 export const bridgeHandlers = {
   'bridge.info': () => bridgeInfo(),
@@ -12,8 +12,7 @@ export const bridgeHandlers = {
     await startBridge();
     return info;
   },
-  // Not built yet: the Claude Desktop connector.
-  'bridge.desktopStatus': unavailable,
-  'bridge.desktopConnect': unavailable,
-  'bridge.desktopDisconnect': unavailable,
+  'bridge.desktopStatus': () => desktopStatus(),
+  'bridge.desktopConnect': () => connectDesktop(),
+  'bridge.desktopDisconnect': () => disconnectDesktop(),
 } satisfies Partial<CallHandlers<IpcContext>>;
