@@ -12,6 +12,7 @@ import { benchHiggsfield, printHiggsfield } from './higgsfield';
 import { benchChat, printChat } from './chat';
 import { benchFloat, printFloat } from './float';
 import { benchMp4, benchOps, printTimeline } from './timeline';
+import { benchBridge, printBridge } from './bridge';
 
 const TARGET_RATIO = 2;
 
@@ -35,4 +36,5 @@ over = !printHiggsfield(await benchHiggsfield()) || over;
 over = !printChat(await benchChat()) || over;
 over = !printFloat(await benchFloat()) || over;
 over = !printTimeline(benchOps(), await benchMp4()) || over;
+over = !printBridge(await benchBridge()) || over;
 process.exit(over ? 1 : 0);
