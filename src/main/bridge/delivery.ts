@@ -355,9 +355,15 @@ const CODE_FORM = /^MV-[0-9A-F]{6}$/;
 
 export function findProject(ref: string): ProjectInfo {
   const reference = String(ref ?? '');
+  // An id is answered from the index; listing reads every project from disk.
+  if (reference) {
+    try {
+      return getProject(reference);
+    } catch {
+      /* not an id: the list answers */
+    }
+  }
   const list = listProjects();
-  const byId = list.find((p) => p.id === reference);
-  if (byId) return byId;
   const code = reference.trim().toUpperCase();
   if (CODE_FORM.test(code)) {
     const hit = list.find((p) => boardCode(p.id) === code);

@@ -17,7 +17,7 @@ import { loadChat } from '../projects/chat';
 import { resolveInProject, saveAsset } from '../projects/assets';
 import { preparePlan, type PlanSectionInput } from '../files/import';
 import { webAddress } from '../ops/download';
-import { morvaneTools, runHandler } from '../agent/catalogue';
+import { morvaneTools, runHandler, type MorvaneTool } from '../agent/catalogue';
 import type { MorvaneToolName } from '../agent/descriptions';
 import { fail, text, toVisionJpeg, type ToolPart, type ToolResult } from '../agent/results';
 import { downloadMedia } from '../agent/higgsfield';
@@ -176,6 +176,14 @@ const isWeb = (u: string) => {
     return false;
   }
 };
+
+let definitions: Map<string, MorvaneTool> | undefined;
+
+/** The agent tools' names, texts and shapes: the same for every request, read once. */
+function agentDefinitions(): Map<string, MorvaneTool> {
+  definitions ??= new Map(morvaneTools('placeholder').map((t) => [t.name, t]));
+  return definitions;
+}
 
 export function bridgeTools(ctx: BridgeContext = {}): BridgeTool[] {
   const own = (name: string, description: string, shape: z.ZodRawShape, handler: BridgeTool['handler']): BridgeTool => ({ name, description, shape, handler });
@@ -454,7 +462,7 @@ export function bridgeTools(ctx: BridgeContext = {}): BridgeTool[] {
     ),
   ];
 
-  const agent = new Map(morvaneTools('placeholder').map((t) => [t.name, t]));
+  const agent = agentDefinitions();
   const shared: BridgeTool[] = SHARED_TOOLS.map(([name, agentName, extra]) => {
     const def = agent.get(agentName)!;
     return {
