@@ -20,6 +20,7 @@ import {
   rerunHint, sameHeightPatches, saveAsName, sheetPages, variationsText, widthChanged, type BarKind, type MediumFacts,
 } from './toolbarModel';
 import { useBoardVersion } from './useVersion';
+import { runOnce } from '../blocks/runOnce';
 import './selectionToolbar.css';
 
 type Menu = null | 'upscale' | 'expand' | 'more' | 'info';
@@ -57,8 +58,9 @@ function chromeOf(root: HTMLElement | null) {
 
 async function runAction(a: DirectAction): Promise<void> {
   try {
-    const res = await window.morvane.actions.run(a);
-    if (!res.ok && res.error) toast(res.error, 'error');
+    // A second click on the same action while it is out pays nothing twice.
+    const res = await runOnce(a);
+    if (res && !res.ok && res.error) toast(res.error, 'error');
   } catch (err) {
     toastError(err);
   }
