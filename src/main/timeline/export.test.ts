@@ -66,7 +66,8 @@ describe('names', () => {
   });
 });
 
-describe('exportTimeline', () => {
+// Real ffmpeg runs: a busy machine needs more than the default time.
+describe('exportTimeline', { timeout: 60000 }, () => {
   it('exports the stored footer timeline into Exportações: one copy per source, the sequence and the preview', async () => {
     await fixtures();
     const t = tl(

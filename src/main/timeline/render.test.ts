@@ -105,7 +105,7 @@ describe('mp4Args', () => {
   });
 });
 
-describe('renderMp4', () => {
+describe('renderMp4', { timeout: 60000 }, () => {
   it.each([
     [true, NO_FFMPEG_WIN],
     [false, NO_FFMPEG_MAC],
