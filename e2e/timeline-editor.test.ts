@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { writeAv } from '../src/main/files/testfiles';
+import { readSequence } from '../src/main/timeline/testsequence';
 import { BoardPage, boardSuite, solidPng } from './boardPage';
 
 type Win = { morvaneBoard: { controller: any } };
@@ -121,5 +122,32 @@ describe('the footer timeline', () => {
     await expect.poll(() => storedClips().map((c) => c.kind)).toEqual(['image']);
     await b.page.keyboard.press('Control+Shift+z');
     await expect.poll(() => storedClips().map((c) => Math.round(c.dur * 10) / 10)).toEqual([3, 8]);
+  });
+});
+
+describe('exporting from the footer', () => {
+  it('"Tudo junto" shows the MP4 progress and toasts the folder; the sequence shows the hidden track and the muted clip', async () => {
+    const b = s.board;
+    const img = await b.addImageFile('Referências/foto.png', { seq: 1 }, { x: 200, y: 120 });
+    const vid = await b.run<{ shapeId: string }>('addImage', { file: 'Referências/cena de 8 s.mp4', width: 160, height: 90, media: 'video', meta: { kind: 'upload', file: 'Referências/cena de 8 s.mp4', createdAt: Date.now(), seq: 2 } });
+    // The clips take the files where the board's folders keep them.
+    await b.run('settleFiles');
+    await b.addEvent([img, vid.shapeId]);
+    await expect.poll(() => storedClips().map((c) => Math.round(c.dur))).toEqual([3, 8]);
+    await b.hover();
+    await b.editor().getByRole('button', { name: 'Tirar o som do clipe' }).click();
+    await b.editor().getByRole('button', { name: 'Ocultar V1' }).click();
+    await b.editor().getByRole('button', { name: 'Exportar' }).click();
+    await b.editor().getByRole('menuitem', { name: /Tudo junto/ }).click();
+    await b.editor().getByText(/Gerando o MP4… \d+%/).waitFor({ timeout: 60000 });
+    const toast = b.page.locator('.mv-toast', { hasText: /^Exportado em Exportações\/Timeline - Principal - .+ · XML para o Premiere · MP4$/ });
+    await toast.waitFor({ timeout: 60000 });
+    const rel = (await toast.innerText()).replace(/^Exportado em /, '').replace(/ · XML.*$/, '');
+    const dir = path.join(s.project.dir, ...rel.split('/'));
+    const name = path.basename(dir);
+    expect(fs.readdirSync(dir).sort()).toEqual(['Media', `${name}.mp4`, `${name}.xml`].sort());
+    const seq = readSequence(fs.readFileSync(path.join(dir, `${name}.xml`), 'utf8'));
+    expect(seq.video[0]!.enabled).toBe(false);
+    expect(seq.audio[0]!.items.map((i) => i.enabled)).toEqual([false]);
   });
 });

@@ -2,13 +2,14 @@
 // own history, the playhead and the view, saves 300 ms after the last change, learns the
 // length and sound of its videos, takes board items dropped on it, and takes the keyboard
 // while it is the active editor.
-import { ChevronDown, Eye, EyeOff, Film, Volume2, VolumeX } from 'lucide-react';
+import { ChevronDown, Eye, EyeOff, Film, LayoutDashboard, Loader2, Share, Volume2, VolumeX } from 'lucide-react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import {
-  cuts, EMPTY_TIMELINE, insertClips, insertTimeline, normalize, removeClips, shows, splitAt, timecode, toggleTrack, total, trackOf, trackState, TRACKS,
+  cuts, EMPTY_TIMELINE, newClipIds, insertClips, insertTimeline, normalize, removeClips, shows, splitAt, timecode, toggleTrack, total, trackOf, trackState, TRACKS,
   trimTo, type Timeline as TimelineRecord, type TimelineCardData, type TimelineClip,
 } from '../../../../shared/timeline';
-import { toast } from '../../ui/toast';
+import type { TimelineExportKind } from '../../../../shared/fileRecords';
+import { errorText, toast } from '../../ui/toast';
 import type { BoardController } from '../controller';
 import { onEvent } from '../events';
 import { cardOf } from '../model/model';
@@ -487,6 +488,60 @@ export function Timeline({ controller: c, cardId }: TimelineProps) {
   });
   useEffect(() => () => releaseKeys(owner.current), []);
 
+  // ---- export and putting on the board -----------------------------------------------------
+
+  const [exporting, setExporting] = useState<string | null>(null);
+  const [menu, setMenu] = useState(false);
+
+  useEffect(() => {
+    if (!menu) return;
+    const away = (e: PointerEvent) => {
+      if (!(e.target instanceof Element && e.target.closest('.mv-tl-export'))) setMenu(false);
+    };
+    window.addEventListener('pointerdown', away, true);
+    return () => window.removeEventListener('pointerdown', away, true);
+  }, [menu]);
+
+  const doExport = async (what: TimelineExportKind) => {
+    setMenu(false);
+    setSpeedState(0);
+    setExporting(what === 'premiere' ? 'Copiando os arquivos…' : 'Gerando o MP4…');
+    const off = window.morvane.timeline.onProgress((p) => {
+      if (p.pageId === c.pageId) setExporting(`Gerando o MP4… ${Math.round(p.pct * 100)}%`);
+    });
+    try {
+      let r;
+      if (footer) {
+        // The core exports the stored record: write the current one first.
+        dirty.current = false;
+        clearTimeout(timer.current);
+        await window.morvane.timeline.save(c.projectId, c.pageId, rec.current);
+        r = await window.morvane.timeline.export(c.projectId, c.pageId, what);
+      } else {
+        r = await window.morvane.timeline.export(c.projectId, c.pageId, what, rec.current, cardRecord(c, cardId!)?.title || 'Timeline');
+      }
+      toast(`Exportado em ${r.rel}${r.xml ? ' · XML para o Premiere' : ''}${r.mp4 ? ' · MP4' : ''}`, 'ok');
+      void window.morvane.projects.reveal(c.projectId, r.rel).catch(() => undefined);
+    } catch (err) {
+      toast(errorText(err), 'error');
+    } finally {
+      off();
+      setExporting(null);
+    }
+  };
+
+  const putOnBoard = () => {
+    const st = c.api?.getAppState();
+    const z = st?.zoom.value ?? 1;
+    const x = -(st?.scrollX ?? 0) + ((st?.width ?? 1000) / z - 1000) / 2;
+    const y = -(st?.scrollY ?? 0) + ((st?.height ?? 640) / z - 640) / 2;
+    const ids = newClipIds(rec.current.clips.length);
+    const tl: TimelineRecord = { ...rec.current, clips: rec.current.clips.map((x2, i) => ({ ...x2, id: ids[i]! })) };
+    const { shapeId } = c.addCard({ type: 'timeline', title: 'Timeline', tl } as never, { x, y, w: 1000, h: 640 });
+    setTimeout(() => c.zoomTo(shapeId), 80);
+    toast('A timeline virou um bloco no board (a do rodapé continua aqui).', 'ok');
+  };
+
   // ---- drawing ------------------------------------------------------------------------------
 
   if (footer && !open && !full) {
@@ -546,6 +601,44 @@ export function Timeline({ controller: c, cardId }: TimelineProps) {
           {record.width}×{record.height} · {fpsText(record.fps)} fps
         </span>
         <span className="mv-tl-time">{timecode(time, record.fps)}</span>
+        {footer && (
+          <button type="button" className="mv-tl-btn is-text" title="Cria um bloco Timeline no board com estes clipes (dá para ter várias)" onClick={putOnBoard}>
+            <LayoutDashboard size={13} /> Pôr no board
+          </button>
+        )}
+        <span className="mv-tl-export">
+          {exporting ? (
+            <span className="mv-tl-status" role="status">
+              <Loader2 size={13} className="mv-spin" /> {exporting}
+            </span>
+          ) : (
+            <button
+              type="button"
+              className="mv-tl-btn is-text"
+              disabled={!n}
+              title="Collect + XML para o Premiere · MP4 de prévia"
+              onClick={() => setMenu((m) => !m)}
+            >
+              <Share size={13} /> Exportar
+            </button>
+          )}
+          {menu && (
+            <div className={`mv-tl-menu${footer && !full ? ' is-up' : ''}`} role="menu">
+              {(
+                [
+                  ['premiere', 'Collect + XML para o Premiere', 'pasta com Media/ e a sequência .xml (Arquivo → Importar no Premiere)'],
+                  ['mp4', 'MP4 de prévia', `o corte num vídeo só, ${record.width}×${record.height}`],
+                  ['all', 'Tudo junto', 'Collect + XML + MP4'],
+                ] as const
+              ).map(([what, label, second]) => (
+                <button key={what} type="button" role="menuitem" className="mv-tl-menu-item" onClick={() => void doExport(what)}>
+                  <b>{label}</b>
+                  <span>{second}</span>
+                </button>
+              ))}
+            </div>
+          )}
+        </span>
       </div>
       <div className="mv-tl-tracks" ref={tracksRef} data-tool={tool}>
         <div className="mv-tl-rows" ref={rowsRef} style={{ height: ROWS_H }}>
@@ -602,6 +695,18 @@ export function Timeline({ controller: c, cardId }: TimelineProps) {
                 <span className="mv-tl-clip-label">
                   {clip.kind === 'video' && <Film size={11} />} {clip.label} · {clip.dur < 10 ? clip.dur.toFixed(1) : Math.round(clip.dur)}s
                 </span>
+                {clip.kind === 'video' && clip.audio !== false && !clip.off && (
+                  <button
+                    type="button"
+                    className={`mv-tl-clip-sound${clip.mute || trackState(record, track).muted ? ' is-muted' : ''}`}
+                    aria-label={clip.mute ? 'Ligar o som do clipe' : 'Tirar o som do clipe'}
+                    title={clip.mute ? 'Som desligado · clique para ligar' : trackState(record, track).muted ? 'A faixa está sem som' : 'Tirar o som deste clipe'}
+                    onPointerDown={(e) => e.stopPropagation()}
+                    onClick={() => edit((t) => toggleClips(t, selected.includes(clip.id) ? selected : [clip.id], 'mute'))}
+                  >
+                    {clip.mute || trackState(record, track).muted ? <VolumeX size={11} /> : <Volume2 size={11} />}
+                  </button>
+                )}
                 {clip.off && <span className="mv-tl-tag">desligado</span>}
               </div>
             );
