@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { BoardPage, boardSuite, solidPng } from './boardPage';
+import { BoardPage, boardSuite, chooseFiles, solidPng } from './boardPage';
 
 type Win = { morvaneBoard: { controller: any } };
 
@@ -133,6 +133,7 @@ describe('project folders follow the board', () => {
     const orig = path.join(folder, 'farol.png');
     const mine = await png('#16a085');
     fs.writeFileSync(orig, mine);
+    await chooseFiles(board.page, [orig]);
     const imported = await board.page.evaluate(({ id, abs }) => window.morvane.files.importPath(id, abs), { id: project.id, abs: orig });
     expect(imported).toMatchObject({ file: orig, linked: true });
     const id = await board.addImageFile(orig, { kind: 'upload', originalName: 'farol.png', linked: true }, { x: 1200, y: 0 });

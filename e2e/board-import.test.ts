@@ -9,7 +9,7 @@ import type { ImportedPath } from '../src/shared/fileRecords';
 import type { ProjectInfo } from '../src/shared/records';
 import { sizeOf, writeImage, writePsd, writeVideo } from '../src/main/files/testfiles';
 import { sharedBrowser, type Core } from './harness';
-import { BoardPage, boardSuite } from './boardPage';
+import { BoardPage, boardSuite, chooseFiles } from './boardPage';
 
 type Kind = 'png' | 'jpg' | 'webp' | 'psd' | 'tif' | 'mp4' | 'pdf' | 'txt' | 'folder';
 const KINDS: Kind[] = ['png', 'jpg', 'webp', 'psd', 'tif', 'mp4', 'pdf', 'txt', 'folder'];
@@ -229,8 +229,10 @@ const suite = boardSuite({
   },
 });
 
-const importAll = (copy: boolean): Promise<ImportedPath[]> =>
-  suite.board.page.evaluate(
+const importAll = async (copy: boolean): Promise<ImportedPath[]> => {
+  // The user chose them in the core's dialog: only then may the window name them.
+  await chooseFiles(suite.board.page, sources.map((s) => s.abs));
+  return suite.board.page.evaluate(
     async ({ id, paths, copy }) => {
       const out: ImportedPath[] = [];
       for (const p of paths) out.push(await window.morvane.files.importPath(id, p, copy));
@@ -238,6 +240,7 @@ const importAll = (copy: boolean): Promise<ImportedPath[]> =>
     },
     { id: suite.project.id, paths: sources.map((s) => s.abs), copy },
   );
+};
 
 async function expectOnBoard(items: ImportedPath[]): Promise<void> {
   const { board } = suite;

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { ImportedPath } from '../src/shared/fileRecords';
 import { writeImage } from '../src/main/files/testfiles';
-import { BoardPage, boardSuite } from './boardPage';
+import { BoardPage, boardSuite, chooseFiles } from './boardPage';
 
 type Win = { morvaneBoard: { controller: any } };
 
@@ -69,6 +69,7 @@ describe('linked originals', () => {
     // The user's own folder, one per project so that a retry meets a photo never edited.
     const original = path.join(core.tmp, `Meus arquivos ${project.name}`, 'foto da loja.png');
     await writeImage(original, 600, 400, '#cc2200');
+    await chooseFiles(board.page, [original]);
     const ref = await board.page.evaluate(({ id, abs }) => window.morvane.files.importPath(id, abs, false), { id: project.id, abs: original });
     expect(ref).toMatchObject({ file: original, kind: 'image', linked: true });
     const id = await board.place(ref);

@@ -196,6 +196,19 @@ export function storedPage(project: ProjectInfo): { elements: ({ id: string; typ
   return fs.existsSync(file) ? JSON.parse(fs.readFileSync(file, 'utf8')) : undefined;
 }
 
+/**
+ * Answers the core's open dialog (drawn in the window, as where no dialog program exists) with
+ * these paths, as a user choosing them would: from then on the window may name them.
+ */
+export async function chooseFiles(page: Page, paths: string[]): Promise<string[]> {
+  const answer = page.evaluate(() => window.morvane.files.choose());
+  const field = page.getByLabel('Caminho');
+  await field.waitFor();
+  await field.fill(paths.join('\n'));
+  await page.getByRole('button', { name: 'Escolher' }).click();
+  return answer;
+}
+
 /** Shows a project's board in the core's first window (or the nth). */
 export async function openProjectBoard(page: Page, core: Core, projectId: string, n = 0): Promise<void> {
   const url = new URL(await core.windowUrl(n));

@@ -84,3 +84,15 @@ describe('fetchBounded', () => {
     expect(decodeText(Buffer.from('Ação'), 'text/html; charset=nada-disso')).toBe('Ação');
   });
 });
+
+describe('the non-public ranges', () => {
+  it.each([
+    ['100.64.0.1', true], ['100.127.255.254', true], ['100.128.0.1', false],
+    ['198.18.0.1', true], ['198.19.255.1', true], ['198.20.0.1', false],
+    ['224.0.0.1', true], ['239.255.255.250', true], ['240.0.0.1', true], ['255.255.255.255', true],
+    ['192.0.2.1', true], ['203.0.113.9', true], ['8.8.8.8', false],
+    ['64:ff9b::7f00:1', true], ['64:ff9b::808:808', false],
+    ['2002:7f00:1::', true], ['2002:0808:0808::', false],
+    ['ff02::1', true], ['2001:4860:4860::8888', false],
+  ])('%s → %s', (ip, want) => expect(isPrivateHost(ip)).toBe(want));
+});

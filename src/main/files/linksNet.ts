@@ -34,7 +34,15 @@ function v4Private(ip: string): boolean {
     o[0] === 127 ||
     (o[0] === 169 && o[1] === 254) ||
     (o[0] === 172 && o[1] >= 16 && o[1] <= 31) ||
-    (o[0] === 192 && o[1] === 168)
+    (o[0] === 192 && o[1] === 168) ||
+    // Shared address space (carrier NAT), benchmarking, the IETF and documentation blocks.
+    (o[0] === 100 && o[1] >= 64 && o[1] <= 127) ||
+    (o[0] === 198 && (o[1] === 18 || o[1] === 19)) ||
+    (o[0] === 192 && o[1] === 0 && (o[2] === 0 || o[2] === 2)) ||
+    (o[0] === 198 && o[1] === 51 && o[2] === 100) ||
+    (o[0] === 203 && o[1] === 0 && o[2] === 113) ||
+    // Multicast, reserved and broadcast.
+    o[0] >= 224
   );
 }
 
@@ -67,7 +75,11 @@ export function isPrivateAddress(ip: string): boolean {
     // "::" and "::1" land here too: 0.0.0.0 and 0.0.0.1 are private.
     return v4Private(v4);
   }
-  return (g[0] & 0xfe00) === 0xfc00 || (g[0] & 0xffc0) === 0xfe80;
+  const v4At = (hi: number, lo: number) => `${hi >> 8}.${hi & 255}.${lo >> 8}.${lo & 255}`;
+  // NAT64 (64:ff9b::/96) and 6to4 (2002::/16) carry an IPv4 address inside.
+  if (g[0] === 0x64 && g[1] === 0xff9b && g.slice(2, 6).every((x) => x === 0)) return v4Private(v4At(g[6], g[7]));
+  if (g[0] === 0x2002) return v4Private(v4At(g[1], g[2]));
+  return (g[0] & 0xfe00) === 0xfc00 || (g[0] & 0xffc0) === 0xfe80 || (g[0] & 0xff00) === 0xff00;
 }
 
 /** Host names never fetched: this machine, the local network, and names of the local network. */

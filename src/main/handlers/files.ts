@@ -1,5 +1,6 @@
 import type { CallHandlers } from '../../shared/api';
-import { dialog, type IpcContext } from '../shell';
+import { dialog, grantPath, type IpcContext } from '../shell';
+import { grantedPath } from '../pathRules';
 import { importPath } from '../files/import';
 import { checkProxies, ensureProxy } from '../files/proxies';
 import { hasAudio } from '../timeline/sound';
@@ -7,11 +8,16 @@ import { hasAudio } from '../timeline/sound';
 // files.pathOf and files.diskPath are answered inside the window; the second asks droppedPath.
 
 export const filesHandlers = {
-  'files.importPath': (_ctx, id, abs, copy) => importPath(id, abs, copy ?? false),
+  'files.importPath': (ctx, id, abs, copy) => importPath(id, grantedPath(ctx.sender, abs), copy ?? false),
   // 0 asks for the sharp copy.
   'files.proxy': (_ctx, id, rel, max) => ensureProxy(id, rel, max || undefined),
   'files.checkProxies': (_ctx, id, sources) => checkProxies(id, sources),
-  'files.droppedPath': (ctx, token) => ctx.sender.filePath(token),
+  // The core read this path itself: from now on the window may name it.
+  'files.droppedPath': async (ctx, token) => {
+    const p = await ctx.sender.filePath(token);
+    if (p) grantPath(ctx.sender, p);
+    return p;
+  },
   'files.choose': async (ctx) => {
     const r = await dialog.showOpenDialog(ctx.sender, { title: 'Importar', properties: ['openFile', 'multiSelections'] });
     return r.canceled ? [] : r.filePaths;

@@ -1,6 +1,7 @@
 import type { CallHandlers, SendHandlers } from '../../shared/api';
-import { clipboard, HEADLESS, ipc, type IpcContext } from '../shell';
+import { clipboard, grantPath, HEADLESS, ipc, type IpcContext } from '../shell';
 import { sendTo } from '../windows';
+import { grantedPath, projectPath } from '../pathRules';
 import { editInPhotoshop, stopPhotoshopWatches } from '../files/photoshop';
 import { copyIntoFolder, writeItems } from '../ops/copies';
 import { getLibraryItem, listLibrary, removeLibraryItem, renameLibraryItem, saveLibraryItem } from '../ops/library';
@@ -49,18 +50,29 @@ export const opsHandlers = {
   'inbox.send': (_ctx, fromId, toId, items) => sendToProject(fromId, toId, items),
   'flow.adopt': (_ctx, id, pageId, pending) => adoptJobs(id, pageId, pending),
 
-  'files.allowLinked': (_ctx, id, abs) => allowLinkedFile(id, abs),
+  'files.allowLinked': (ctx, id, abs) => allowLinkedFile(id, grantedPath(ctx.sender, abs)),
   'files.photoshop': (ctx, id, shown, source) => editInPhotoshop(ctx.sender, id, shown, source),
   // Without a project nothing stops: stopping every watch is for the quit sequence only.
   'files.photoshopStop': (_ctx, id) => {
     if (typeof id === 'string' && id) stopPhotoshopWatches(id);
   },
-  'files.copyInto': (_ctx, id, folder, sources) => copyIntoFolder(id, folder, sources),
+  'files.copyInto': (ctx, id, folder, sources) =>
+    copyIntoFolder(id, folder, (Array.isArray(sources) ? sources : []).map((src) => grantedPath(ctx.sender, src))),
   'files.writeItems': (_ctx, id, folder, items) => writeItems(id, folder, items),
 
   'library.list': () => listLibrary(),
-  'library.get': (_ctx, id) => getLibraryItem(id),
-  'library.save': (_ctx, item) => saveLibraryItem(item),
+  // The item's copies may be brought into a project by the window that asked for it.
+  'library.get': async (ctx, id) => {
+    const item = await getLibraryItem(id);
+    for (const f of Object.values(item?.files ?? {})) if (typeof f === 'string') grantPath(ctx.sender, f);
+    return item;
+  },
+  // Only files of the projects go into the library: its copies are read back later.
+  'library.save': (_ctx, item) => {
+    const files = item && typeof item === 'object' && item.files && typeof item.files === 'object' ? item.files : {};
+    for (const src of Object.values(files)) projectPath(src);
+    return saveLibraryItem(item);
+  },
   'library.rename': (_ctx, id, name) => renameLibraryItem(id, name),
   'library.remove': (_ctx, id) => removeLibraryItem(id),
 } satisfies Partial<CallHandlers<IpcContext>>;

@@ -1,12 +1,13 @@
 import type { CallHandlers } from '../../shared/api';
 import type { IpcContext } from '../shell';
+import { grantedParent } from '../pathRules';
 import { getStored } from '../settings';
 import { createProject, listProjects, updateProject } from '../projects/registry';
 import { trashSummary } from '../projects/deleted';
 
 export const projectsHandlers = {
   'projects.list': () => listProjects(),
-  'projects.create': (_ctx, name, parent) => createProject(name, parent),
+  'projects.create': (ctx, name, parent) => createProject(name, grantedParent(ctx.sender, parent)),
   'projects.defaultParent': () => getStored().projectsRoot,
   'projects.rename': (_ctx, id, name) => updateProject(id, { name: String(name ?? '') }),
   // Null (or nothing) removes the chosen cover.

@@ -6,6 +6,7 @@ import https from 'node:https';
 import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { isPrivateHost, linkEndpoints } from '../files/linksNet';
 
 // Media downloaded from a web address into a file: only web addresses, a bounded size and
 // time, and a failed download leaves nothing behind.
@@ -13,12 +14,18 @@ import { pipeline } from 'node:stream/promises';
 export const DOWNLOAD_LIMIT = 1024 * 1024 * 1024;
 const MAX_REDIRECTS = 5;
 const IDLE_MS = 60_000;
+/** The whole exchange, a slow drip included. */
+const DEADLINE_MS = 120_000;
+/** Downloads at once; more wait their turn. */
+const AT_ONCE = 3;
 
 export interface DownloadOptions {
   /** Largest body accepted, in bytes. */
   limit?: number;
   /** Longest silence of the server, in milliseconds. */
   idleMs?: number;
+  /** Longest whole download, in milliseconds. */
+  deadlineMs?: number;
 }
 
 export interface Downloaded {
@@ -71,22 +78,35 @@ export function mediaKind(contentType: string | undefined, url: URL): { ext: str
   return { ext, isVideo: type.startsWith('video/') || VIDEO_EXT.has(ext) };
 }
 
-function request(u: URL, idleMs: number): Promise<http.IncomingMessage> {
+export const NOT_PUBLIC = 'O endereço leva a esta máquina ou à rede local';
+/** One sentence for every failure to reach the server: the system's own says nothing to the user. */
+export const NO_CONNECTION = 'não consegui falar com o servidor';
+
+/**
+ * One hop, only to public addresses: a literal host is checked here, a name at connect time
+ * by the link previews' resolver (so a name can't turn local between check and use).
+ */
+function request(u: URL, idleMs: number, signal: AbortSignal): Promise<http.IncomingMessage> {
+  if (isPrivateHost(u.hostname)) return Promise.reject(new Error(NOT_PUBLIC));
   return new Promise((resolve, reject) => {
     const get = u.protocol === 'https:' ? https.get : http.get;
-    const req = get(u, { headers: { 'User-Agent': 'Morvane', Accept: 'image/*,video/*;q=0.9,*/*;q=0.5' } }, resolve);
+    const req = get(u, { headers: { 'User-Agent': 'Morvane', Accept: 'image/*,video/*;q=0.9,*/*;q=0.5' }, lookup: linkEndpoints().lookup, agent: false, signal }, resolve);
     req.setTimeout(idleMs, () => req.destroy(new Error('tempo esgotado')));
-    req.on('error', reject);
+    req.on('error', (err: NodeJS.ErrnoException) => {
+      if (signal.aborted) reject(new Error('tempo esgotado'));
+      else if (err.message === 'tempo esgotado' || err.code === 'EPRIVATE') reject(new Error(err.code === 'EPRIVATE' ? NOT_PUBLIC : err.message));
+      else reject(new Error(NO_CONNECTION));
+    });
   });
 }
 
 /** Follows redirects, each to a web address only, and answers the final response. */
-async function finalResponse(start: URL, idleMs: number): Promise<{ res: http.IncomingMessage; url: URL }> {
+async function finalResponse(start: URL, idleMs: number, signal: AbortSignal): Promise<{ res: http.IncomingMessage; url: URL }> {
   let u = start;
   for (let hop = 0; ; hop++) {
     let res: http.IncomingMessage;
     try {
-      res = await request(u, idleMs);
+      res = await request(u, idleMs, signal);
     } catch (err) {
       throw new Error(failedText((err as Error).message, start.href), { cause: err });
     }
@@ -125,10 +145,40 @@ const tooLarge = (limit: number, url: string): string =>
  * its sentence and leaves no file.
  */
 export async function downloadToFolder(url: string, dir: string, opts: DownloadOptions = {}): Promise<Downloaded> {
+  const start = webAddress(url);
+  await turn();
+  const deadline = new AbortController();
+  const timer = setTimeout(() => deadline.abort(), opts.deadlineMs ?? DEADLINE_MS);
+  try {
+    return await downloadOnce(start, dir, opts, deadline.signal);
+  } catch (err) {
+    if (deadline.signal.aborted) throw new Error(failedText('tempo esgotado', start.href), { cause: err });
+    throw err;
+  } finally {
+    clearTimeout(timer);
+    done();
+  }
+}
+
+let running = 0;
+const waiting: (() => void)[] = [];
+const turn = (): Promise<void> => {
+  if (running < AT_ONCE) {
+    running++;
+    return Promise.resolve();
+  }
+  return new Promise((r) => waiting.push(() => { running++; r(); }));
+};
+const done = (): void => {
+  running--;
+  waiting.shift()?.();
+};
+
+async function downloadOnce(start: URL, dir: string, opts: DownloadOptions, signal: AbortSignal): Promise<Downloaded> {
   const limit = opts.limit ?? DOWNLOAD_LIMIT;
   const idleMs = opts.idleMs ?? IDLE_MS;
-  const start = webAddress(url);
-  const { res, url: final } = await finalResponse(start, idleMs);
+  const { res, url: final } = await finalResponse(start, idleMs, signal);
+  signal.addEventListener('abort', () => res.destroy(new Error('tempo esgotado')), { once: true });
   const type = res.headers['content-type'];
   const bare = (type ?? '').split(';')[0].trim().toLowerCase();
   if (bare && !bare.startsWith('image/') && !bare.startsWith('video/') && !NEUTRAL_TYPES.has(bare)) {

@@ -15,13 +15,14 @@ const saveDir = vi.hoisted(() => {
 });
 
 import { writeImage } from '../files/testfiles';
+import { setLinkEndpoints } from '../files/linksNet';
 import { addPage } from '../projects/pages';
 import { takeInbox } from '../projects/inbox';
 import { createProject, updateProject } from '../projects/registry';
 import { freshEnv, type TestEnv } from '../projects/testenv';
 import {
   adoptJobs, ADOPT_UNAVAILABLE, dragIcon, dragSource, duplicateMedia, exportContactSheet, extensionOf, importFromUrl,
-  NO_BOARD_PAGE, saveMediaAs, saveUploaded, sendToProject, setPendingAdopter,
+  EXECUTABLE_TEXT, isExecutableExt, NO_BOARD_PAGE, saveMediaAs, saveUploaded, sendToProject, setPendingAdopter,
 } from './mediaOps';
 
 let env: TestEnv;
@@ -111,12 +112,50 @@ describe('downloading media from a web address', () => {
         return setTimeout(() => res.socket?.destroy(), 20);
       }
       if (url === '/pagina') return res.writeHead(200, { 'Content-Type': 'text/html' }).end('<html></html>');
+      if (url === '/para-local') return res.writeHead(302, { Location: `http://127.0.0.1:${port}/img` }).end();
+      if (url === '/para-nome-local') return res.writeHead(302, { Location: `http://interno.exemplo:${port}/img` }).end();
+      if (url === '/pingando') {
+        res.writeHead(200, { 'Content-Type': 'image/png' });
+        const t = setInterval(() => res.write(Buffer.alloc(1)), 20);
+        res.on('close', () => clearInterval(t));
+        return;
+      }
       res.writeHead(404).end();
     });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    port = (server.address() as AddressInfo).port;
+    // A public-looking name served on loopback; "interno.exemplo" resolves into the local network.
+    setLinkEndpoints({
+      lookup: (host, o, cb) => {
+        if (host === 'interno.exemplo') return process.nextTick(() => cb(Object.assign(new Error('leva à rede local'), { code: 'EPRIVATE' }), ''));
+        // The stand-in of a public server listens on loopback.
+        process.nextTick(() => (o.all ? cb(null, [{ address: '127.0.0.1', family: 4 }]) : cb(null, '127.0.0.1', 4)));
+      },
+    });
+    base = `http://midia.exemplo:${port}`;
   });
-  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+  let port = 0;
+  afterAll(() => {
+    setLinkEndpoints();
+    return new Promise<void>((r) => server.close(() => r()));
+  });
+
+  it.each([
+    ['a loopback server on another port', () => `http://127.0.0.1:${port}/img`],
+    ['localhost', () => `http://localhost:${port}/img`],
+    ['a public-looking address that redirects to loopback', () => `${base}/para-local`],
+    ['a redirect to a name of the local network', () => `${base}/para-nome-local`],
+    ['a carrier NAT address', () => `http://100.64.0.1:${port}/img`],
+    ['an IPv4 address inside 6to4', () => `http://[2002:7f00:1::]:${port}/img`],
+  ])('refuses %s and leaves no file', async (_n, url) => {
+    await expect(importFromUrl(p.id, url(), { limit: 1000 })).rejects.toThrow(/rede local|Download falhou/);
+    expect(inboxFiles()).toEqual([]);
+  });
+
+  it('ends a server that drips a byte at a time at the deadline, leaving no file', async () => {
+    await expect(importFromUrl(p.id, `${base}/pingando`, { limit: 100000, deadlineMs: 400 })).rejects.toThrow('Download falhou (tempo esgotado)');
+    expect(inboxFiles()).toEqual([]);
+  });
 
   it('stores the body as "web-…" with the extension of its type, following redirects', async () => {
     const r = await importFromUrl(p.id, `${base}/redir`, { limit: 1000 });
@@ -235,4 +274,11 @@ describe('adopting the jobs of a closed page', () => {
   it('fails clearly while the run queue has not handed its adoption over', () => {
     expect(() => adoptJobs(p.id, p.pages[0].id, { jobs: [], label: 'x', at: 0 })).toThrow(ADOPT_UNAVAILABLE);
   });
+});
+
+describe('executable files', () => {
+  it.each(['exe', 'bat', 'command', 'sh', 'app', 'desktop', 'EXE', 'ps1'])('a page\'s bytes never become a .%s', async (ext) => {
+    await expect(saveUploaded(p.id, new Uint8Array([1]), ext, `x.${ext}`, 'Referências')).rejects.toThrow(EXECUTABLE_TEXT);
+  });
+  it.each([['png', false], ['pdf', false], ['bin', false], ['sh', true], ['.desktop', true]])('isExecutableExt(%s) → %s', (ext, want) => expect(isExecutableExt(ext)).toBe(want));
 });

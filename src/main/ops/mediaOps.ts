@@ -41,8 +41,22 @@ function withoutExt(name: string): string {
  * a folder the name is kept exactly, numbered "(2)", "(3)" when taken; otherwise the time and a
  * random tag follow it.
  */
-export function saveUploaded(id: string, bytes: Uint8Array, ext: string, name?: string, folder?: string): Promise<string> {
+export const EXECUTABLE_TEXT = 'Arquivos de programa não são guardados no projeto: .';
+const EXECUTABLE = new Set([
+  'command', 'bat', 'cmd', 'com', 'exe', 'msi', 'scr', 'pif', 'cpl', 'ps1', 'vbs', 'vbe', 'jse', 'wsf', 'wsh', 'hta', 'lnk', 'reg',
+  'sh', 'bash', 'zsh', 'csh', 'ksh', 'fish', 'run', 'app', 'pkg', 'dmg', 'tool', 'workflow', 'scpt', 'applescript', 'terminal',
+  'desktop', 'appimage', 'deb', 'rpm', 'jar',
+]);
+
+/** An extension the system would run rather than show. */
+export function isExecutableExt(ext: string): boolean {
+  return EXECUTABLE.has(String(ext ?? '').replace(/^\./, '').toLowerCase());
+}
+
+export async function saveUploaded(id: string, bytes: Uint8Array, ext: string, name?: string, folder?: string): Promise<string> {
   if (!(bytes instanceof Uint8Array)) throw new Error('Os dados do arquivo não chegaram.');
+  // Bytes from a page must never become a program one double-click away.
+  if (isExecutableExt(ext) || (typeof name === 'string' && isExecutableExt(name.split('.').pop() ?? ''))) throw new Error(EXECUTABLE_TEXT + String(ext));
   const hasName = typeof name === 'string' && name !== '';
   const hasFolder = typeof folder === 'string' && folder !== '';
   const prefix = hasName ? plainPrefix(withoutExt(name)) : 'upload';

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ProjectInfo } from '../../shared/records';
@@ -178,5 +179,16 @@ describe('copyBetweenProjects', () => {
     expect(await copyBetweenProjects(p.id, outside, q.id)).toBe(outside);
     expect(resolveInProject(q.id, outside)).toBe(outside);
     await expect(copyBetweenProjects(p.id, 'Referências/nada.png', q.id)).rejects.toThrow(/ENOENT/);
+  });
+});
+
+describe('allowLinked and the folders too wide to link', () => {
+  it('never links the home folder or an ancestor of the user data folder; a file straight in one is linked alone', () => {
+    expect(() => allowLinked(p.id, os.homedir(), true)).toThrow('ampla demais');
+    expect(() => allowLinked(p.id, env.base, true)).toThrow('ampla demais');
+    expect(() => allowLinked(p.id, path.join(env.data, 'secrets.key'))).toThrow('ampla demais');
+    const alone = path.join(env.base, 'solta.png');
+    allowLinked(p.id, alone);
+    expect(getProject(p.id).linkedRoots).toEqual([alone]);
   });
 });

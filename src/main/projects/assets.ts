@@ -5,6 +5,7 @@ import crypto from 'node:crypto';
 import { FOLDERS } from '../../shared/records';
 import { fromData, isInside, relJoin } from '../paths';
 import { confinePath, isLinkedPath, OUTSIDE_PROJECT } from './confine';
+import { FORBIDDEN_ROOT, isForbiddenRoot, isInternal } from './wideRoots';
 import { moveNoReplace, numberedParens, writeNewFile } from './fsx';
 import { getProject, safeName, updateProject } from './registry';
 import { fileTime } from './store';
@@ -41,9 +42,12 @@ export function allowLinked(id: string, stored: string, isFolder = false): void 
   const sys = fromData(stored);
   if (!path.isAbsolute(sys)) throw new Error(OUTSIDE_PROJECT);
   const abs = path.normalize(sys);
-  const root = isFolder ? abs : path.dirname(abs);
-  // The root of a disk would open every file on it.
-  if (path.dirname(root) === root) throw new Error('Não dá para ligar a raiz do disco ao projeto.');
+  // The root of a disk would open every file on it; the home folder and the core's own folder too.
+  const up = path.dirname(abs);
+  if (up === abs || (!isFolder && path.dirname(up) === up)) throw new Error('Não dá para ligar a raiz do disco ao projeto.');
+  if (isForbiddenRoot(abs) || isInternal(abs)) throw new Error(FORBIDDEN_ROOT + abs);
+  // A file lying straight in such a folder is linked alone, never with its folder.
+  const root = isFolder || isForbiddenRoot(up) ? abs : up;
   const roots = p.linkedRoots ?? [];
   if (isInside(p.dir, root) || roots.some((r) => isInside(r, root))) return;
   const next = [...roots.filter((r) => !isInside(root, r)), root];

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { confinePath, isLinkedPath, OUTSIDE_PROJECT } from './confine';
 
@@ -79,5 +82,29 @@ describe('isLinkedPath', () => {
     [`${NFC}/x.png`, false],
   ])('%j → %j', (p, linked) => {
     expect(isLinkedPath(p)).toBe(linked);
+  });
+});
+
+describe('confinePath on the disk', () => {
+  it('refuses a symbolic link that leads out, for the link, below it and for a new file under it', () => {
+    const base = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-confine-')));
+    const dir = path.join(base, 'Proj');
+    const out = path.join(base, 'Fora');
+    fs.mkdirSync(path.join(dir, NFC), { recursive: true });
+    fs.mkdirSync(out);
+    fs.writeFileSync(path.join(out, 'segredo.txt'), 'x');
+    fs.symlinkSync(path.join(out, 'segredo.txt'), path.join(dir, NFC, 'atalho.txt'));
+    fs.symlinkSync(out, path.join(dir, 'pasta'));
+    fs.symlinkSync(path.join(dir, NFC), path.join(dir, 'dentro'));
+    try {
+      for (const p of [`${NFC}/atalho.txt`, 'pasta/segredo.txt', 'pasta/novo.txt', 'pasta']) {
+        expect(() => confinePath({ dir }, p), p).toThrow(OUTSIDE_PROJECT);
+      }
+      // A link that stays inside the project is the project's.
+      expect(confinePath({ dir }, 'dentro/a.png')).toBe(path.join(dir, 'dentro', 'a.png'));
+      expect(confinePath({ dir, linkedRoots: [out] }, 'pasta/segredo.txt')).toBe(path.join(dir, 'pasta', 'segredo.txt'));
+    } finally {
+      fs.rmSync(base, { recursive: true, force: true });
+    }
   });
 });

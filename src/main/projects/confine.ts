@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { fromData, isInside, IS_WIN } from '../paths';
 
@@ -32,11 +33,43 @@ function within(base: string, p: string, win: boolean): string | undefined {
   return rest.length ? rules.join(root, ...rest) : root;
 }
 
+/** The real path of `p`: its deepest existing ancestor resolved on disk, the rest as given. */
+export function realOf(p: string): string {
+  const rest: string[] = [];
+  let cur = p;
+  for (;;) {
+    try {
+      return path.join(fs.realpathSync.native(cur), ...rest.reverse());
+    } catch {
+      const up = path.dirname(cur);
+      if (up === cur) return p;
+      rest.push(path.basename(cur));
+      cur = up;
+    }
+  }
+}
+
+/**
+ * After the lexical check, the same check on the disk: a symbolic link inside the project
+ * that leads out is refused, for reads and for writes alike.
+ */
+function stillInside(bases: readonly string[], hit: string): boolean {
+  const real = realOf(hit);
+  return bases.some((b) => isInside(realOf(path.normalize(b)), real));
+}
+
 /**
  * From a stored path (board form) to a disk path inside the project folder or one of its
- * linked roots. Lexical: links on disk are not followed.
+ * linked roots, lexically and then with links on disk resolved.
  */
 export function confinePath(project: Confinement, stored: string, win: boolean = IS_WIN): string {
+  const hit = confineLexically(project, stored, win);
+  // Paths of another platform's form (tests of the rules) name nothing on this disk.
+  if (win === IS_WIN && !stillInside([project.dir, ...(project.linkedRoots ?? [])], hit)) throw new Error(OUTSIDE_PROJECT);
+  return hit;
+}
+
+function confineLexically(project: Confinement, stored: string, win: boolean): string {
   if (typeof stored !== 'string' || stored.includes('\0')) throw new Error(OUTSIDE_PROJECT);
   const rules = win ? path.win32 : path.posix;
   const sys = fromData(stored, win);

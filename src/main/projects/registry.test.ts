@@ -72,7 +72,7 @@ describe('creating projects', () => {
     expect(readRegistry()[0]).toBe(p.dir);
   });
 
-  it('numbers a taken project folder and takes over a plain folder with its files', () => {
+  it('numbers a taken project folder, and never adopts a plain folder of the user\'s', () => {
     const a = createProject('Filme', env.root);
     const b = createProject('Filme', env.root);
     expect(path.basename(b.dir)).toBe('Filme 2');
@@ -82,8 +82,8 @@ describe('creating projects', () => {
     fs.mkdirSync(plain);
     fs.writeFileSync(path.join(plain, 'minha.jpg'), 'x');
     const c = createProject('Fotos', env.root);
-    expect(c.dir).toBe(plain);
-    expect(fs.readFileSync(path.join(plain, 'minha.jpg'), 'utf8')).toBe('x');
+    expect(c.dir).toBe(path.join(env.root, 'Fotos 2'));
+    expect(fs.readdirSync(plain)).toEqual(['minha.jpg']);
   });
 
   it('refuses a parent that is not an absolute folder', () => {

@@ -10,6 +10,7 @@ import { ensureFolders, META, recordFile } from './layout';
 import { convertOldLayout } from './migrate';
 import { readJson, writeRecordSync } from './store';
 import { salvageRecord } from './salvage';
+import { FORBIDDEN_ROOT, isForbiddenRoot } from './wideRoots';
 
 // The per-user registry of project folders, the hidden list, and the in-memory index through
 // which every other part of the core finds a project.
@@ -396,10 +397,12 @@ export function createProject(name: string, parent: string): ProjectInfo {
   return clone(p);
 }
 
-/** A folder already holding a project, or a file where the folder would go. */
+/** Anything already at the path: a project, a folder of the user's, a file. */
 function isTaken(dir: string): boolean {
   try {
-    return !fs.statSync(dir).isDirectory() || fs.existsSync(path.join(dir, META));
+    // Any folder already there is the user's: a new project never adopts it.
+    fs.statSync(dir);
+    return true;
   } catch {
     return false;
   }
@@ -408,6 +411,7 @@ function isTaken(dir: string): boolean {
 /** Opens the project in a folder, converting the older layout, or makes the folder a project. */
 export function openProjectFolder(folder: string): ProjectInfo {
   const dir = absoluteFolder(folder);
+  if (isForbiddenRoot(dir)) throw new Error(FORBIDDEN_ROOT + dir);
   let st: fs.Stats;
   try {
     st = fs.statSync(dir);

@@ -1,6 +1,7 @@
 // Message boxes and file dialogs: the platform's own dialog program where there is one
 // (osascript, PowerShell, zenity), otherwise a modal drawn in the asking window.
 import { execFile } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
 import type { ShellDialogAnswer, ShellDialogRequest } from '../../shared/api';
@@ -8,6 +9,7 @@ import { ipc } from './ipc';
 import { HEADLESS } from './automation';
 import { onPath } from './services';
 import type { ShellWindow } from './window';
+import { grantPath } from './grants';
 
 export interface MessageBoxOptions {
   message: string;
@@ -159,6 +161,23 @@ async function nativeFiles(prog: Exclude<Native, null>, o: { title?: string; def
   return r.code === 0 && paths.length ? paths : null;
 }
 
+/**
+ * A save answer drawn in the window is the page's word: only a plain file name in the folder the
+ * core proposed, never a path elsewhere, and never an existing file there (no native prompt asked
+ * about replacing it).
+ */
+function inProposedFolder(proposed: string, answer: unknown): string | undefined {
+  if (typeof answer !== 'string' || !answer.trim() || answer.includes('\0')) return undefined;
+  const dir = path.dirname(path.resolve(proposed));
+  const given = answer.trim();
+  if (/[\\/]/.test(given) && path.dirname(path.resolve(dir, given)) !== dir) return undefined;
+  const name = path.basename(given);
+  if (!name || name === '.' || name === '..') return undefined;
+  const target = path.join(dir, name);
+  if (fs.existsSync(target)) return undefined;
+  return target;
+}
+
 export const dialog = {
   async showMessageBox(win: ShellWindow | null | undefined, o: MessageBoxOptions): Promise<{ response: number }> {
     const prog = nativeProgram();
@@ -176,10 +195,11 @@ export const dialog = {
   async showSaveDialog(win: ShellWindow | null | undefined, o: SaveDialogOptions): Promise<{ canceled: boolean; filePath?: string }> {
     const prog = nativeProgram();
     const native = prog ? await nativePath(prog, 'save', o).catch(() => undefined) : undefined;
-    const paths = native !== undefined ? native : await askWindow(win, { type: 'save', title: o.title, defaultPath: o.defaultPath, filters: o.filters })
-      .then((a) => (a.type === 'path' ? a.paths : null));
-    const p = paths?.[0];
-    return p && path.isAbsolute(p) ? { canceled: false, filePath: p } : { canceled: true };
+    const p = native !== undefined ? native?.[0] : await askWindow(win, { type: 'save', title: o.title, defaultPath: o.defaultPath, filters: o.filters })
+      .then((a) => (a.type === 'path' ? inProposedFolder(o.defaultPath, a.paths[0]) : undefined));
+    if (!p || !path.isAbsolute(p)) return { canceled: true };
+    grantPath(win, p);
+    return { canceled: false, filePath: p };
   },
 
   async showOpenDialog(win: ShellWindow | null | undefined, o: OpenDialogOptions): Promise<{ canceled: boolean; filePaths: string[] }> {
@@ -190,7 +210,8 @@ export const dialog = {
     const paths = native !== undefined ? native : await askWindow(win, {
       type: 'open', title: o.title, defaultPath: o.defaultPath, folder, multiple, filters: o.filters,
     }).then((a) => (a.type === 'path' ? a.paths : null));
-    const ok = (paths ?? []).filter((p) => path.isAbsolute(p));
+    const ok = (paths ?? []).filter((p) => typeof p === 'string' && path.isAbsolute(p) && !p.includes('\0'));
+    for (const p of ok) grantPath(win, p);
     return ok.length ? { canceled: false, filePaths: ok } : { canceled: true, filePaths: [] };
   },
 };

@@ -3,8 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import os from 'node:os';
-import { spawn } from 'node:child_process';
-import type { Browser, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { ShellWindow, WindowHost } from './window';
 import { filePathIn } from './devtools';
 
@@ -70,71 +69,75 @@ export class DefaultBrowserHost implements WindowHost {
   async applyBounds(): Promise<void> {}
 }
 
-/** The user's Chromium in app mode; each window is a separate app window of one browser profile. */
+/**
+ * The user's Chromium, driven over `--remote-debugging-pipe` (playwright-core's own road): no
+ * DevTools port another local user could reach, and no window key in any command line, since
+ * every window is opened blank and then navigated over the pipe.
+ */
 export class ChromiumHost implements WindowHost {
   readonly name = 'chromium';
-  private browser: Promise<Browser> | null = null;
+  private context: Promise<BrowserContext> | null = null;
   private pages = new Map<number, Page>();
+  /** The blank app window the browser starts with, until a window takes it. */
+  private spare: Page | null = null;
 
   constructor(private readonly exe: string, private readonly profileDir: string) {}
 
-  private args(win: ShellWindow): string[] {
-    const b = win.bounds;
-    const a = [
-      `--app=${win.url}`,
-      `--user-data-dir=${this.profileDir}`,
-      '--remote-debugging-port=0',
-      '--no-first-run',
-      '--no-default-browser-check',
-      `--window-size=${Math.round(b.width)},${Math.round(b.height)}`,
-    ];
-    if (b.x !== undefined && b.y !== undefined) a.push(`--window-position=${Math.round(b.x)},${Math.round(b.y)}`);
-    if (isRoot()) a.push('--no-sandbox');
-    return a;
+  private start(win: ShellWindow): Promise<BrowserContext> {
+    if (!this.context) this.context = this.launch(win);
+    return this.context;
   }
 
-  private async connect(): Promise<Browser> {
-    const portFile = path.join(this.profileDir, 'DevToolsActivePort');
-    for (let i = 0; i < 100; i++) {
-      try {
-        const [port] = fs.readFileSync(portFile, 'utf8').split('\n');
-        if (port) {
-          const { chromium } = await import('playwright-core');
-          return await chromium.connectOverCDP(`http://127.0.0.1:${port.trim()}`);
-        }
-      } catch { /* not yet */ }
-      await new Promise((r) => setTimeout(r, 100));
+  private async launch(win: ShellWindow): Promise<BrowserContext> {
+    fs.mkdirSync(this.profileDir, { recursive: true });
+    const b = win.bounds;
+    const args = ['--app=about:blank', '--no-first-run', '--no-default-browser-check', `--window-size=${Math.round(b.width)},${Math.round(b.height)}`];
+    if (b.x !== undefined && b.y !== undefined) args.push(`--window-position=${Math.round(b.x)},${Math.round(b.y)}`);
+    if (isRoot()) args.push('--no-sandbox');
+    const { chromium } = await import('playwright-core');
+    const ctx = await chromium.launchPersistentContext(this.profileDir, {
+      executablePath: this.exe,
+      headless: false,
+      args,
+      viewport: null,
+      ignoreDefaultArgs: ['--enable-automation', '--no-startup-window'],
+    });
+    this.spare = ctx.pages()[0] ?? null;
+    await this.guard(ctx);
+    return ctx;
+  }
+
+  /** A new app-like window: a popup of a window already open, else a plain new page. */
+  private async blankWindow(ctx: BrowserContext, win: ShellWindow): Promise<Page> {
+    if (this.spare && !this.spare.isClosed()) {
+      const p = this.spare;
+      this.spare = null;
+      return p;
     }
-    throw new Error('O navegador não respondeu.');
+    const opener = [...this.pages.values()].find((p) => !p.isClosed());
+    if (opener) {
+      const b = win.bounds;
+      const features = `popup,width=${Math.round(b.width)},height=${Math.round(b.height)}`;
+      const [popup] = await Promise.all([ctx.waitForEvent('page', { timeout: 5000 }), opener.evaluate((f) => { window.open('about:blank', '_blank', f); }, features)]).catch(() => [null]);
+      if (popup) return popup;
+    }
+    return ctx.newPage();
   }
 
   async open(win: ShellWindow): Promise<void> {
-    fs.mkdirSync(this.profileDir, { recursive: true });
-    if (!this.browser) {
-      try { fs.unlinkSync(path.join(this.profileDir, 'DevToolsActivePort')); } catch { /* none */ }
-    }
-    const child = spawn(this.exe, this.args(win), { stdio: 'ignore', detached: false });
-    child.on('error', (err) => console.error('[janela] navegador:', err.message));
-    if (!this.browser) this.browser = this.connect().then((b) => this.guard(b));
-    const browser = await this.browser;
-    const ctx = browser.contexts()[0];
-    const find = () => ctx.pages().find((p) => p.url().includes(win.key));
-    let page = find();
-    for (let i = 0; !page && i < 100; i++) {
-      await new Promise((r) => setTimeout(r, 100));
-      page = find();
-    }
-    if (!page) return;
+    const ctx = await this.start(win);
+    const page = await this.blankWindow(ctx, win);
     this.pages.set(win.id, page);
     page.on('close', () => {
       this.pages.delete(win.id);
       if (!win.isDestroyed()) win.destroy();
     });
+    await page.goto(win.url);
+    void this.applyBounds(win).catch(() => {});
   }
 
   /** Pages the interface did not open itself (links with a target) leave for the system browser. */
-  private async guard(browser: Browser): Promise<Browser> {
-    const ctx = browser.contexts()[0];
+  private async guard(ctx: BrowserContext): Promise<void> {
     const own = (url: string) => [...this.pages.values()].some((p) => new URL(p.url()).origin === new URL(url).origin);
     ctx.on('page', (page) => {
       setTimeout(() => {
@@ -151,7 +154,6 @@ export class ChromiumHost implements WindowHost {
     await ctx.route(/^https:\/\/(www\.youtube\.com\/embed|www\.youtube-nocookie\.com\/embed|player\.vimeo\.com)\//, (route) => {
       void route.continue({ headers: { ...route.request().headers(), referer: 'https://www.example.com/' } });
     });
-    return browser;
   }
 
   async close(win: ShellWindow): Promise<void> {

@@ -13,6 +13,9 @@ import { dispatchCall, dispatchSend, failureText } from './ipc';
 import type { ShellWindow } from './window';
 import { HEADLESS } from './automation';
 
+/** The largest frame a window may send. */
+export const MAX_FRAME = 64 * 1024 * 1024;
+
 export const COOKIE_NAME = 'morvane_run';
 const RELOAD_GRACE_MS = 5000;
 
@@ -101,7 +104,9 @@ function refuse(res: http.ServerResponse, status: number, text: string): void {
 
 export class ShellServer {
   private server = http.createServer((req, res) => void this.onRequest(req, res));
-  private wss = new WebSocketServer({ noServer: true, maxPayload: 512 * 1024 * 1024 });
+  // A larger frame closes the socket before its bytes are held: a page can't make the core buffer
+  // hundreds of megabytes (large files come by reference).
+  private wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
   private readonly runSecret = crypto.randomBytes(32).toString('base64url');
   private windows = new Map<string, ShellWindow>();
   private assetHandler: AssetHandler | null = null;

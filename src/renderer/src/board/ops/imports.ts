@@ -23,6 +23,9 @@ export const PUSH_TRIES = 80;
 export const UNKNOWN_ROW = 300;
 export const IMAGES_GAP = 64;
 export const PASTED_NAME = 'colado';
+/** What one frame of the window's channel carries at most; a larger file comes by reference. */
+export const MAX_SENT_BYTES = 64 * 1024 * 1024;
+export const TOO_BIG_TO_SEND = 'Arquivo grande demais para colar (mais de 64 MB): traga-o por "Importar…".';
 
 export const NO_FOLDER_MEDIA_TEXT = 'Nenhuma imagem ou PSD nesta pasta.';
 export const FOLDER_ON_BOARD_TEXT = 'Tudo desta pasta já está no board.';
@@ -212,6 +215,7 @@ async function bringIn(c: BoardController, f: ImportSource, opts: ImportOptions)
   if (abs) return s.importPath(c.projectId, abs);
   const name = f.name || PASTED_NAME;
   const ext = dataExt(f.name, f.type);
+  if (f.size > MAX_SENT_BYTES) throw new Error(TOO_BIG_TO_SEND);
   const file = await s.saveAsset(c.projectId, new Uint8Array(await f.arrayBuffer()), ext, name, FOLDERS.refs);
   return { file, kind: dataKind(ext), name: f.name ? f.name : `${PASTED_NAME}.${ext}` };
 }
@@ -302,6 +306,7 @@ export async function importFiles(c: BoardController, files: readonly File[], sc
     try {
       const dot = f.name.lastIndexOf('.');
       const ext = dot >= 0 && dot < f.name.length - 1 ? f.name.slice(dot + 1).toLowerCase() : 'png';
+      if (f.size > MAX_SENT_BYTES) throw new Error(TOO_BIG_TO_SEND);
       const file = await importServices().saveAsset(c.projectId, new Uint8Array(await f.arrayBuffer()), ext, f.name || undefined);
       const n = natural[i];
       added.push(
