@@ -4,10 +4,9 @@
 // paths of files dropped in it). The core's own internal files are never named at all.
 import path from 'node:path';
 import { grantsOf, type ShellWindow } from './shell';
-import { fromData, isInside } from './paths';
+import { fromData, isInside, userDataDir } from './paths';
 import { realOf } from './projects/confine';
-import { listProjects } from './projects/registry';
-import { isInternal } from './projects/wideRoots';
+import { projectPlaces } from './projects/registry';
 import { getStored } from './settings';
 
 export const NOT_GRANTED = 'Este caminho não está em nenhum projeto e não foi escolhido por você nesta sessão: ';
@@ -23,19 +22,39 @@ export function systemPathOf(given: unknown): string {
   return path.resolve(sys);
 }
 
+// The real paths of the bases (project folders, linked roots, grants, the core's folder), kept a
+// moment: they change seldom, and every checked call would resolve them all again.
+const realBases = new Map<string, { real: string; at: number }>();
+const BASE_MS = 2000;
+function realBase(base: string): string {
+  const now = Date.now();
+  const hit = realBases.get(base);
+  if (hit && now - hit.at < BASE_MS) return hit.real;
+  const real = realOf(base);
+  if (realBases.size > 500) realBases.clear();
+  realBases.set(base, { real, at: now });
+  return real;
+}
+
 /** Inside a base both by name and on the disk (a symbolic link can't lead out). */
-function under(base: string, abs: string): boolean {
-  return isInside(base, abs) && isInside(realOf(base), realOf(abs));
+function under(base: string, abs: string, real: string = realOf(abs)): boolean {
+  return isInside(base, abs) && isInside(realBase(base), real);
+}
+
+/** Inside the user data folder, by name or on the disk. */
+function internal(abs: string, real: string): boolean {
+  const data = path.resolve(userDataDir());
+  return isInside(data, abs) || isInside(realBase(data), real);
 }
 
 /** Every registered project's folder and linked roots. */
 export function projectBases(): string[] {
-  return listProjects().flatMap((p) => [p.dir, ...(p.linkedRoots ?? [])]);
+  return projectPlaces().flatMap((p) => [p.dir, ...p.linkedRoots]);
 }
 
 /** Inside a registered project's folder only (not its linked roots). */
 export function inRegisteredProject(abs: string): boolean {
-  return listProjects().some((p) => under(p.dir, abs));
+  return projectPlaces().some((p) => under(p.dir, abs));
 }
 
 export interface NameRules {
@@ -49,29 +68,32 @@ export interface NameRules {
  */
 export function grantedPath(win: ShellWindow | null | undefined, given: unknown, rules: NameRules = {}): string {
   const abs = systemPathOf(given);
+  const real = realOf(abs);
   const granted = grantsOf(win);
-  if (isInternal(abs)) {
+  if (internal(abs, real)) {
     // Only what the core handed out of its own folder by name (a library item's copies).
-    if (granted.some((g) => isInternal(g) && under(g, abs))) return abs;
+    if (granted.some((g) => internal(g, realBase(g)) && under(g, abs, real))) return abs;
     throw new Error(INTERNAL_PATH);
   }
   const bases = [...granted, ...(rules.also ?? []), ...projectBases()];
-  if (!bases.some((b) => under(b, abs))) throw new Error(NOT_GRANTED + abs);
+  if (!bases.some((b) => under(b, abs, real))) throw new Error(NOT_GRANTED + abs);
   return abs;
 }
 
 /** A new project's parent: the projects root (or below it), or a folder a dialog answered. */
 export function grantedParent(win: ShellWindow | null | undefined, given: unknown): string {
   const abs = systemPathOf(given);
-  if (isInternal(abs)) throw new Error(INTERNAL_PATH);
+  const real = realOf(abs);
+  if (internal(abs, real)) throw new Error(INTERNAL_PATH);
   const bases = [...grantsOf(win), getStored().projectsRoot];
-  if (!bases.some((b) => under(b, abs))) throw new Error(NOT_GRANTED + abs);
+  if (!bases.some((b) => under(b, abs, real))) throw new Error(NOT_GRANTED + abs);
   return abs;
 }
 
 /** A path inside a registered project's folder or its linked roots, whatever the window was handed. */
 export function projectPath(given: unknown): string {
   const abs = systemPathOf(given);
-  if (isInternal(abs) || !projectBases().some((b) => under(b, abs))) throw new Error(OUTSIDE_PROJECTS + String(given));
+  const real = realOf(abs);
+  if (internal(abs, real) || !projectBases().some((b) => under(b, abs, real))) throw new Error(OUTSIDE_PROJECTS + String(given));
   return abs;
 }

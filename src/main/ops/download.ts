@@ -26,6 +26,11 @@ export interface DownloadOptions {
   idleMs?: number;
   /** Longest whole download, in milliseconds. */
   deadlineMs?: number;
+  /**
+   * Only public addresses, on every hop (an address a page sent). Results of the generation
+   * service come from its own answers and keep the plain web rules.
+   */
+  publicOnly?: boolean;
 }
 
 export interface Downloaded {
@@ -86,11 +91,11 @@ export const NO_CONNECTION = 'não consegui falar com o servidor';
  * One hop, only to public addresses: a literal host is checked here, a name at connect time
  * by the link previews' resolver (so a name can't turn local between check and use).
  */
-function request(u: URL, idleMs: number, signal: AbortSignal): Promise<http.IncomingMessage> {
-  if (isPrivateHost(u.hostname)) return Promise.reject(new Error(NOT_PUBLIC));
+function request(u: URL, idleMs: number, signal: AbortSignal, publicOnly: boolean): Promise<http.IncomingMessage> {
+  if (publicOnly && isPrivateHost(u.hostname)) return Promise.reject(new Error(NOT_PUBLIC));
   return new Promise((resolve, reject) => {
     const get = u.protocol === 'https:' ? https.get : http.get;
-    const req = get(u, { headers: { 'User-Agent': 'Morvane', Accept: 'image/*,video/*;q=0.9,*/*;q=0.5' }, lookup: linkEndpoints().lookup, agent: false, signal }, resolve);
+    const req = get(u, { headers: { 'User-Agent': 'Morvane', Accept: 'image/*,video/*;q=0.9,*/*;q=0.5' }, ...(publicOnly ? { lookup: linkEndpoints().lookup } : {}), agent: false, signal }, resolve);
     req.setTimeout(idleMs, () => req.destroy(new Error('tempo esgotado')));
     req.on('error', (err: NodeJS.ErrnoException) => {
       if (signal.aborted) reject(new Error('tempo esgotado'));
@@ -101,12 +106,12 @@ function request(u: URL, idleMs: number, signal: AbortSignal): Promise<http.Inco
 }
 
 /** Follows redirects, each to a web address only, and answers the final response. */
-async function finalResponse(start: URL, idleMs: number, signal: AbortSignal): Promise<{ res: http.IncomingMessage; url: URL }> {
+async function finalResponse(start: URL, idleMs: number, signal: AbortSignal, publicOnly: boolean): Promise<{ res: http.IncomingMessage; url: URL }> {
   let u = start;
   for (let hop = 0; ; hop++) {
     let res: http.IncomingMessage;
     try {
-      res = await request(u, idleMs, signal);
+      res = await request(u, idleMs, signal, publicOnly);
     } catch (err) {
       throw new Error(failedText((err as Error).message, start.href), { cause: err });
     }
@@ -177,7 +182,7 @@ const done = (): void => {
 async function downloadOnce(start: URL, dir: string, opts: DownloadOptions, signal: AbortSignal): Promise<Downloaded> {
   const limit = opts.limit ?? DOWNLOAD_LIMIT;
   const idleMs = opts.idleMs ?? IDLE_MS;
-  const { res, url: final } = await finalResponse(start, idleMs, signal);
+  const { res, url: final } = await finalResponse(start, idleMs, signal, !!opts.publicOnly);
   signal.addEventListener('abort', () => res.destroy(new Error('tempo esgotado')), { once: true });
   const type = res.headers['content-type'];
   const bare = (type ?? '').split(';')[0].trim().toLowerCase();

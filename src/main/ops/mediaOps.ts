@@ -140,7 +140,8 @@ export async function saveMediaAs(win: ShellWindow | undefined, id: string, rel:
 export async function importFromUrl(id: string, url: string, opts: DownloadOptions = {}): Promise<{ file: string; isVideo: boolean }> {
   getProject(id);
   const dir = resolveInProject(id, DEFAULT_ASSET_FOLDER);
-  const got = await downloadToFolder(url, dir, opts);
+  // The address came from a page: the link previews' network rules.
+  const got = await downloadToFolder(url, dir, { ...opts, publicOnly: true });
   let file: string | undefined;
   try {
     file = await saveAsset(id, new Uint8Array(0), got.ext, 'web');

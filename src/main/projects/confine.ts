@@ -37,15 +37,17 @@ function within(base: string, p: string, win: boolean): string | undefined {
 export function realOf(p: string): string {
   const rest: string[] = [];
   let cur = p;
-  for (;;) {
-    try {
-      return path.join(fs.realpathSync.native(cur), ...rest.reverse());
-    } catch {
-      const up = path.dirname(cur);
-      if (up === cur) return p;
-      rest.push(path.basename(cur));
-      cur = up;
-    }
+  // Climbs without exceptions (costly on this hot path); a dangling link's own name stays as given.
+  while (!fs.statSync(cur, { throwIfNoEntry: false })) {
+    const up = path.dirname(cur);
+    if (up === cur) return p;
+    rest.push(path.basename(cur));
+    cur = up;
+  }
+  try {
+    return path.join(fs.realpathSync.native(cur), ...rest.reverse());
+  } catch {
+    return p;
   }
 }
 

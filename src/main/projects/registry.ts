@@ -340,6 +340,12 @@ export function listProjects(): ProjectInfo[] {
   return out.map(clone);
 }
 
+/** Where each registered project lies and what it links, from the index (listed once when empty). */
+export function projectPlaces(): { dir: string; linkedRoots: readonly string[] }[] {
+  if (!index.size) listProjects();
+  return [...index.values()].map((p) => ({ dir: p.dir, linkedRoots: [...(p.linkedRoots ?? [])] }));
+}
+
 /** The project by id; on a miss the projects are listed once. */
 export function getProject(id: string): ProjectInfo {
   let p = index.get(id);
