@@ -37,8 +37,8 @@ describe('the user\'s browser', () => {
     // The browser is up and has drawn the window's page (a renderer of our origin's process).
     await expect.poll(() => ours().some((c) => c.includes('--type=renderer')), { timeout: 30000 }).toBe(true);
     await expect.poll(() => ours().some((c) => c.includes('--remote-debugging-pipe'))).toBe(true);
-    const all = commandLines();
-    expect(all.filter((c) => c.includes('--remote-debugging-port'))).toEqual([]);
-    expect(all.filter((c) => c.includes(key))).toEqual([]);
+    // Other tests' browsers run beside this one: the port is looked for in this core's browser.
+    expect(ours().filter((c) => c.includes('--remote-debugging-port'))).toEqual([]);
+    expect(commandLines().filter((c) => c.includes(key))).toEqual([]);
   });
 });

@@ -2,6 +2,8 @@
 // makes up (the core's own files, the home folder, the disk's root, a folder no dialog answered,
 // a symbolic link leading out) is refused with a sentence and touches nothing.
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -90,6 +92,23 @@ describe('paths a page makes up', () => {
     expect(fs.readFileSync(secret, 'utf8')).toBe('não leia');
     expect(fs.existsSync(path.join(dir, 'roubado.txt'))).toBe(false);
   });
+  it('importUrl of a loopback server on another port is refused with a sentence and brings no file', async () => {
+    const server = http.createServer((_req, res) => res.writeHead(200, { 'Content-Type': 'image/png' }).end(Buffer.alloc(64, 1)));
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const port = (server.address() as AddressInfo).port;
+    try {
+      for (const url of [`http://127.0.0.1:${port}/a.png`, `http://localhost:${port}/a.png`, `http://[::1]:${port}/a.png`]) {
+        const got = await call('media.importUrl', s.project.id, url);
+        expect(got.ok, url).toBe(false);
+        expect(got.v).toContain('rede local');
+      }
+      const inbox = path.join(s.project.dir, '.morvane', 'inbox');
+      expect(fs.existsSync(inbox) ? fs.readdirSync(inbox).filter((n) => n.startsWith('web-')) : []).toEqual([]);
+    } finally {
+      server.close();
+    }
+  });
+
   // Last: what the user chooses stays granted to the window for the rest of the run.
   it('a folder the user chose in the dialog may be linked; its root, the home folder, never', async () => {
     const mine = path.join(s.core.tmp, 'Escolhida');
