@@ -117,11 +117,30 @@ export class ChromiumHost implements WindowHost {
     const opener = [...this.pages.values()].find((p) => !p.isClosed());
     if (opener) {
       const b = win.bounds;
-      const features = `popup,width=${Math.round(b.width)},height=${Math.round(b.height)}`;
-      const [popup] = await Promise.all([ctx.waitForEvent('page', { timeout: 5000 }), opener.evaluate((f) => { window.open('about:blank', '_blank', f); }, features)]).catch(() => [null]);
+      const features = `popup,noopener,width=${Math.round(b.width)},height=${Math.round(b.height)}`;
+      const popup = await this.popupOf(ctx, opener, features).catch(() => null);
       if (popup) return popup;
     }
     return ctx.newPage();
+  }
+
+  /**
+   * A blank popup window of an open page. Asked from an isolated world: the interface sends its
+   * own `window.open` calls outside, and this one must not be one of them.
+   */
+  private async popupOf(ctx: BrowserContext, opener: Page, features: string): Promise<Page> {
+    const cdp = await ctx.newCDPSession(opener);
+    try {
+      const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+      const { executionContextId } = (await cdp.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: 'morvane-window' })) as { executionContextId: number };
+      const [popup] = await Promise.all([
+        ctx.waitForEvent('page', { timeout: 5000 }),
+        cdp.send('Runtime.evaluate', { expression: `void window.open('about:blank', '_blank', ${JSON.stringify(features)})`, contextId: executionContextId, userGesture: true }),
+      ]);
+      return popup;
+    } finally {
+      await cdp.detach().catch(() => {});
+    }
   }
 
   async open(win: ShellWindow): Promise<void> {
