@@ -43,6 +43,7 @@ let loaded: StoredSettings | undefined;
 /** Tests: forget the settings of this run so that the next read goes to the file again. */
 export function resetSettingsCache(): void {
   loaded = undefined;
+  unreadable = false;
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -72,19 +73,34 @@ function fits(key: string, v: unknown): boolean {
   }
 }
 
+/** The settings file could not be read (not merely missing): it is never written over in this run. */
+let unreadable = false;
+
+export const SETTINGS_UNREADABLE = 'Não consegui ler o arquivo de configurações; as mudanças valem só até fechar o Morvane.';
+
 function readFileSettings(): Record<string, unknown> {
+  const file = path.join(userDataDir(), SETTINGS_FILE);
   let text: string;
   try {
-    text = fs.readFileSync(path.join(userDataDir(), SETTINGS_FILE), 'utf8');
-  } catch {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') {
+      unreadable = true;
+      console.warn('[configurações]', SETTINGS_UNREADABLE);
+    }
     return {};
   }
+  let parsed: unknown;
   try {
-    const parsed: unknown = JSON.parse(text);
-    return isRecord(parsed) ? parsed : {};
+    parsed = JSON.parse(text);
   } catch {
-    return {};
+    parsed = undefined;
   }
+  if (isRecord(parsed)) return parsed;
+  // Kept aside before the defaults replace it: the user's settings may still be read by hand.
+  const aside = keepAside(file, 'damaged');
+  console.warn('[configurações] arquivo danificado', aside ? `guardado em ${aside}` : '');
+  return {};
 }
 
 /** The file's keys over the defaults; a known key holding a value of the wrong kind keeps its default. */
@@ -132,7 +148,7 @@ export function updateStored(patch: Partial<StoredSettings>): StoredSettings {
   }
   fs.mkdirSync(next.projectsRoot, { recursive: true });
   const dir = ensureUserDataDir();
-  writeAtomicSync(path.join(dir, SETTINGS_FILE), `${JSON.stringify(next, null, 2)}\n`);
+  if (!unreadable) writeAtomicSync(path.join(dir, SETTINGS_FILE), `${JSON.stringify(next, null, 2)}\n`);
   loaded = next;
   return withEnv(next);
 }
