@@ -35,17 +35,7 @@ describe('insert rail', () => {
 
   it('puts a blue note from the note flyout on the board, its text ready to be typed over', async () => {
     const rail = s.board;
-    await rail.button('note').click();
-    await rail.page.getByRole('button', { name: 'Nota azul' }).click();
-    // Ready once the editor has held "Nota" wholly selected for a moment, as a person would see it.
-    await rail.page.waitForFunction(() => {
-      const t = document.activeElement;
-      const ready = t instanceof HTMLTextAreaElement && t.matches('.excalidraw-wysiwyg') && t.value === 'Nota' && t.selectionStart === 0 && t.selectionEnd === 4;
-      const w = window as unknown as { readySince?: number };
-      if (!ready) w.readySince = undefined;
-      else w.readySince ??= performance.now();
-      return ready && performance.now() - w.readySince! > 400;
-    }, null, { timeout: 10000, polling: 50 });
+    await rail.addNoteFromRail();
     await rail.page.keyboard.type('Roteiro');
     await rail.page.keyboard.press('Escape');
     await expect.poll(() => rail.notes(), { timeout: 5000 }).toContainEqual({ text: 'Roteiro', bg: '#d0ebff' });

@@ -110,6 +110,23 @@ export class BoardPage {
     return this.page.evaluate((id) => (window as unknown as Win).morvaneBoard!.controller.get(id).customData.card, id);
   }
 
+  /**
+   * Puts a blue note from the insert rail on the board and waits until its editor has held
+   * "Nota" wholly selected for a moment, as a person would see it before typing over it.
+   */
+  async addNoteFromRail(): Promise<void> {
+    await this.page.locator('[data-insert-rail] [data-rail="note"]').click();
+    await this.page.getByRole('button', { name: 'Nota azul' }).click();
+    await this.page.waitForFunction(() => {
+      const t = document.activeElement;
+      const ready = t instanceof HTMLTextAreaElement && t.matches('.excalidraw-wysiwyg') && t.value === 'Nota' && t.selectionStart === 0 && t.selectionEnd === 4;
+      const w = window as unknown as { readySince?: number };
+      if (!ready) w.readySince = undefined;
+      else w.readySince ??= performance.now();
+      return ready && performance.now() - w.readySince! > 400;
+    }, null, { timeout: 10000, polling: 50 });
+  }
+
   /** Writes the page document to disk now. */
   flush(): Promise<void> {
     return this.page.evaluate(() => (window as unknown as Win).morvaneBoard!.controller.flush());
