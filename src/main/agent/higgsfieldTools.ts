@@ -40,7 +40,7 @@ export function importImageTool(projectId: string): MorvaneTool {
         parentId: a.parent_shape_id ?? null,
         status: 'draft' as const,
       };
-      const placed = await importBytes(projectId, got.bytes, got.extension, got.isVideo, meta as never, {
+      const placed = await importBytes(projectId, got.bytes, got.ext, got.isVideo, meta, {
         near: a.parent_shape_id,
         caption: a.caption,
       });

@@ -1,6 +1,9 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
@@ -8,6 +11,7 @@ import { boardCode, type ProjectInfo } from '../../shared/records';
 import { freshEnv, type TestEnv } from '../projects/testenv';
 import { createProject, getProject } from '../projects/registry';
 import { loadChat } from '../projects/chat';
+import { takeInbox } from '../projects/inbox';
 import { freePort } from '../generation/testHiggsfield';
 import { useKeyFileOnly } from '../shell/safeStorage';
 import { BAD_TOKEN_BODY, bridgeInfo, bridgeToken, rotateBridgeToken, startBridge, stopBridge, TOOLS_CACHE } from './bridge';
@@ -156,6 +160,36 @@ describe('the bridge server', () => {
     const made = JSON.parse(textOf(await call('morvane_create_project', { name: '  ', folder: env.base })));
     expect(made).toMatchObject({ ok: true, name: 'Board', page: 'Principal' });
     expect(textOf(await call('morvane_add_image', { project: made.id }))).toBe('Informe path, url ou base64.');
+  });
+
+  it('adds an image by its web address, refusing other schemes, failed statuses and oversized bodies', async () => {
+    const png = await sharp({ create: { width: 4, height: 3, channels: 3, background: '#fff' } }).png().toBuffer();
+    const server = http.createServer((req, res) => {
+      if (req.url === '/ok') res.writeHead(200, { 'content-type': 'image/png' }).end(png);
+      else if (req.url === '/huge') res.writeHead(200, { 'content-type': 'image/png', 'content-length': String(2 * 1024 * 1024 * 1024) }).end();
+      else res.writeHead(404).end();
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    try {
+      const got = JSON.parse(textOf(await call('morvane_add_image', { project: project.id, url: `${base}/ok`, from: 'Claude Code · site' })));
+      expect(got).toEqual({ ok: true, file: 'Referências/de Claude Code · site.png', path: path.join(project.dir, 'Referências', 'de Claude Code · site.png') });
+      expect(fs.readFileSync(got.path).equals(png)).toBe(true);
+      expect(takeInbox(project.id, project.pages[0].id)).toEqual([{ type: 'image', file: got.file }]);
+      const refused: [string, RegExp][] = [
+        ['ftp://127.0.0.1/x.png', /http ou https/],
+        [`${base}/sumiu`, new RegExp(`^Download falhou \\(404\\): ${base}/sumiu$`)],
+        [`${base}/huge`, /^Download grande demais/],
+      ];
+      for (const [address, msg] of refused) {
+        const r = await call('morvane_add_image', { project: project.id, url: address });
+        expect(r.isError, address).toBe(true);
+        expect(textOf(r)).toMatch(msg);
+      }
+      expect(fs.readdirSync(path.join(project.dir, 'Referências'))).toEqual(['de Claude Code · site.png']);
+    } finally {
+      await new Promise((r) => server.close(r));
+    }
   });
 
   it('gives a listen command that prints each message as one line, never the token', async () => {

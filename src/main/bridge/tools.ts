@@ -427,7 +427,7 @@ export function bridgeTools(ctx: BridgeContext = {}): BridgeTool[] {
         } else if (typeof a.url === 'string' && a.url) {
           const got = await downloadMedia(a.url);
           bytes = got.bytes;
-          ext = got.extension;
+          ext = got.ext;
         } else if (typeof a.base64 === 'string' && a.base64) {
           bytes = Buffer.from(a.base64.replace(/^data:[^,]*,/, ''), 'base64');
           ext = 'png';
