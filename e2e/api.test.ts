@@ -60,6 +60,25 @@ describe('forwarded members', () => {
     expect(await pageB.evaluate(([id, pg]) => window.morvane.inbox.take(id, pg), [p.id, pageId] as const)).toEqual([{ type: 'text', text: 'olá' }]);
   });
 
+  it('tells every window that the project list changed, and their home screens show the change', async () => {
+    const heard = pageB.evaluate(() => new Promise<string>((resolve) => { const off = window.morvane.projects.onChanged(() => { off(); resolve('ouviu'); }); }));
+    const name = fresh('Lista nova');
+    const p = await create(pageA, name);
+    expect(await heard).toBe('ouviu');
+    await pageB.locator('article.mv-card', { hasText: name }).waitFor();
+    await pageA.evaluate(([id, n]) => window.morvane.projects.rename(id, n), [p.id, `${name} renomeado`] as const);
+    await pageB.locator('article.mv-card', { hasText: `${name} renomeado` }).waitFor();
+  });
+
+  it('answers null where the handler answered null', async () => {
+    const p = await create(pageA, fresh('Sem documento'));
+    const answers = await pageA.evaluate(
+      ([id, pg]) => Promise.all([window.morvane.pages.load(id, pg), window.morvane.timeline.load(id, pg)]),
+      [p.id, p.pages[0].id] as const,
+    );
+    expect(answers).toStrictEqual([null, null]);
+  });
+
   it('fails with the core sentence exactly, without any prefix', async () => {
     const single = await create(pageA, fresh('Uma página'));
     const only = single.pages[0].id;

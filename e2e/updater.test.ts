@@ -23,7 +23,7 @@ describe('updater', () => {
     const pkg = JSON.parse(fs.readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
     expect(await page.evaluate(() => window.morvane.update.version())).toBe(pkg.version);
     // A null answer reaches the page as nothing at all.
-    expect(await page.evaluate(() => window.morvane.update.check())).toBeUndefined();
+    expect(await page.evaluate(() => window.morvane.update.check())).toBeNull();
     expect(await page.evaluate(() => window.morvane.update.apply())).toEqual({ ok: false, error: 'Nenhuma versão nova encontrada.' });
     // Nothing was copied out of the folder or started.
     expect(fs.readdirSync(os.tmpdir()).filter((n) => n.startsWith('morvane-update-') && n.endsWith('.sh'))).toEqual([]);

@@ -26,8 +26,8 @@ class FakeSocket {
     this.readyState = 3;
     this.onclose?.();
   }
-  reply(id: number, value: unknown) {
-    const f = encodeFrame([FrameType.Reply, id, true, value]);
+  reply(id: number, value: unknown, bare = false) {
+    const f = encodeFrame(bare ? [FrameType.Reply, id, true] : [FrameType.Reply, id, true, value]);
     this.onmessage?.({ data: f.buffer.slice(f.byteOffset, f.byteOffset + f.byteLength) });
   }
 }
@@ -74,5 +74,19 @@ describe('the window channel', () => {
     expect(next.sent.map((f) => decodeFrame(f)[2])).toEqual(['b']);
     next.reply(callId(next.sent[0]), 'ok');
     await expect(waiting).resolves.toBe('ok');
+  });
+
+  it.each([
+    ['null', null, false, null],
+    ['a value', { a: 1 }, false, { a: 1 }],
+    ['false', false, false, false],
+    ['no value', undefined, true, undefined],
+  ])('answers what the handler answered: %s', async (_name, value, bare, expected) => {
+    const ch = new Channel('ws://x');
+    const ws = FakeSocket.all[0];
+    ws.open();
+    const answer = ch.call('pages.load', ['p', 'q']);
+    ws.reply(callId(ws.sent[0]), value, bare);
+    expect(await answer).toStrictEqual(expected);
   });
 });

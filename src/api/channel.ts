@@ -41,11 +41,12 @@ export class Channel {
         return;
       }
       if (frame[0] === FrameType.Reply) {
-        const [, id, ok, value] = frame;
+        const [, id, ok, value] = frame as [FrameType.Reply, number, boolean, unknown];
         const p = this.calls.get(id);
         if (!p) return;
         this.calls.delete(id);
-        if (ok) p.resolve(value === null ? undefined : value);
+        // A reply without a value is a handler that answered nothing; null is an answer.
+        if (ok) p.resolve(frame.length < 4 ? undefined : value);
         else p.reject(new Error(String(value)));
       } else if (frame[0] === FrameType.Event) {
         const [, channel, payload] = frame;

@@ -11,6 +11,7 @@ export const enum FrameType {
 export type Frame =
   | [FrameType.Call, number, string, unknown[]]
   | [FrameType.Reply, number, boolean, unknown]
+  | [FrameType.Reply, number, true]
   | [FrameType.Send, string, unknown[]]
   | [FrameType.Event, string, unknown];
 

@@ -2,6 +2,7 @@ import type { CallHandlers, SendHandlers } from '../../shared/api';
 import { clipboard, grantPath, HEADLESS, ipc, type IpcContext } from '../shell';
 import { sendTo } from '../windows';
 import { grantedPath, projectPath } from '../pathRules';
+import { announced } from './projects';
 import { editInPhotoshop, stopPhotoshopWatches } from '../files/photoshop';
 import { copyIntoFolder, writeItems } from '../ops/copies';
 import { getLibraryItem, listLibrary, removeLibraryItem, renameLibraryItem, saveLibraryItem } from '../ops/library';
@@ -28,9 +29,15 @@ export const opsHandlers = {
   'settings.chooseRoot': (ctx) => chooseRoot(ctx.sender),
 
   'projects.chooseParent': (ctx) => chooseParent(ctx.sender),
-  'projects.openFolder': (ctx) => openFolderDialog(ctx.sender),
+  'projects.openFolder': async (ctx) => {
+    const p = await openFolderDialog(ctx.sender);
+    return p ? announced(p) : p;
+  },
   'projects.reveal': (_ctx, id, rel) => reveal(id, rel),
-  'projects.remove': (ctx, id) => removeProject(ctx.sender, id),
+  'projects.remove': async (ctx, id) => {
+    const removed = await removeProject(ctx.sender, id);
+    return removed ? announced(removed) : removed;
+  },
   'projects.purgeTrash': (ctx, id) => purgeProjectTrash(ctx.sender, id),
   'projects.backup': (ctx, id) => backupProject(ctx.sender, id),
 

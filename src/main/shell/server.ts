@@ -310,7 +310,8 @@ export class ShellServer {
       const [, id, channel, args] = frame;
       try {
         const value = await dispatchCall(ctx, String(channel), Array.isArray(args) ? args : []);
-        win.sendFrame(encodeFrame([FrameType.Reply, id, true, value ?? null]));
+        // A handler that answers nothing sends a reply without a value; null stays null.
+        win.sendFrame(encodeFrame(value === undefined ? [FrameType.Reply, id, true] : [FrameType.Reply, id, true, value]));
       } catch (err) {
         win.sendFrame(encodeFrame([FrameType.Reply, id, false, failureText(err)]));
       }
