@@ -136,6 +136,18 @@ describe('project operations in the save-folder mode', () => {
     for (const rel of onDisk) expect(files.get(rel)!.equals(fs.readFileSync(path.join(p.dir, rel))), rel).toBe(true);
   });
 
+  it('keeps two backups of one day apart, the second no bigger than the first and holding no zip', async () => {
+    const name = fresh('Dois backups');
+    const p = await create(name);
+    put(p.dir, 'Board/capa.png', await png('#642', 400, 300));
+    const first = (await page.evaluate((id) => window.morvane.projects.backup(id), p.id))!;
+    const second = (await page.evaluate((id) => window.morvane.projects.backup(id), p.id))!;
+    expect(second).not.toBe(first);
+    expect(fs.existsSync(first) && fs.existsSync(second)).toBe(true);
+    expect(fs.statSync(second).size).toBeLessThanOrEqual(fs.statSync(first).size + 4096);
+    expect([...(await readZip(second)).keys()].filter((n) => n.endsWith('.zip'))).toEqual([]);
+  });
+
   it('prints a contact sheet of three images to an A4 landscape PDF', async () => {
     const p = await create(fresh('Prancha Final'));
     const title = fresh('Prancha');

@@ -16,6 +16,7 @@ import { initAgent } from './agent/agent';
 import { initFloat } from './float';
 import { flushWindow } from './flush';
 import { openProjectFolder } from './projects/registry';
+import { numberedParens } from './projects/fsx';
 import type { MessageBoxOptions, FileFilter } from './shell/dialog';
 
 const CASCADE = 28;
@@ -66,13 +67,33 @@ export async function confirm(win: ShellWindow | null | undefined, opts: Message
   return response === 1;
 }
 
-/** A save dialog starting at the proposed path; none when cancelled. */
-export async function savePath(win: ShellWindow | null | undefined, proposed: string, filters?: FileFilter[]): Promise<string | undefined> {
+/** The proposed path, or "stem (2).ext", "stem (3).ext"… beside it when taken. */
+export function nextFreePath(proposed: string): string {
+  const ext = path.extname(proposed);
+  const stem = path.basename(proposed, ext);
+  for (const name of numberedParens(stem, ext)) {
+    const candidate = path.join(path.dirname(proposed), name);
+    if (!fs.existsSync(candidate)) return candidate;
+  }
+  return proposed;
+}
+
+/**
+ * A save dialog starting at the proposed path; none when cancelled. With `fresh`, the proposal
+ * never names an existing file (in the save-folder mode nobody is there to confirm replacing one).
+ */
+export async function savePath(
+  win: ShellWindow | null | undefined,
+  proposed: string,
+  filters?: FileFilter[],
+  opts: { fresh?: boolean } = {},
+): Promise<string | undefined> {
   if (TEST_SAVE_DIR) {
     fs.mkdirSync(TEST_SAVE_DIR, { recursive: true });
-    return path.join(TEST_SAVE_DIR, path.basename(proposed));
+    const answer = path.join(TEST_SAVE_DIR, path.basename(proposed));
+    return opts.fresh ? nextFreePath(answer) : answer;
   }
-  const r = await dialog.showSaveDialog(win, { defaultPath: proposed, filters });
+  const r = await dialog.showSaveDialog(win, { defaultPath: opts.fresh ? nextFreePath(proposed) : proposed, filters });
   return r.canceled ? undefined : r.filePath;
 }
 

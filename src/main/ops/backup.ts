@@ -23,8 +23,30 @@ const S_IFLNK = 0o120000;
 
 const storedAsIs = (name: string): boolean => STORED.has(path.extname(name).slice(1).toLowerCase());
 
+/**
+ * Whether a file is a backup of this project: a zip whose first entry is the project's top
+ * folder. Earlier backups kept inside the project are left out, or each zip would hold all
+ * the ones before it.
+ */
+export async function isBackupOf(abs: string, top: string): Promise<boolean> {
+  if (path.extname(abs).toLowerCase() !== '.zip') return false;
+  const want = Buffer.from(`${top}/`);
+  let fh: fsp.FileHandle | undefined;
+  try {
+    fh = await fsp.open(abs, 'r');
+    const head = Buffer.alloc(30 + want.length);
+    const { bytesRead } = await fh.read(head, 0, head.length, 0);
+    if (bytesRead < head.length || head.readUInt32LE(0) !== 0x04034b50) return false;
+    return head.readUInt16LE(26) === want.length && head.subarray(30).equals(want);
+  } catch {
+    return false;
+  } finally {
+    await fh?.close();
+  }
+}
+
 /** Adds every entry below `abs` under the zip name `name`, in a stable order. */
-async function addTree(zip: yazl.ZipFile, abs: string, name: string): Promise<void> {
+async function addTree(zip: yazl.ZipFile, abs: string, name: string, top: string): Promise<void> {
   const entries = (await fsp.readdir(abs, { withFileTypes: true })).sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   for (const e of entries) {
     const childAbs = path.join(abs, e.name);
@@ -36,8 +58,9 @@ async function addTree(zip: yazl.ZipFile, abs: string, name: string): Promise<vo
       zip.addBuffer(Buffer.from(target), childName, { mode: S_IFLNK | 0o777, mtime: st.mtime, compress: false });
     } else if (st.isDirectory()) {
       zip.addEmptyDirectory(childName, { mtime: st.mtime, mode: st.mode & 0xffff });
-      await addTree(zip, childAbs, childName);
+      await addTree(zip, childAbs, childName, top);
     } else if (st.isFile()) {
+      if (await isBackupOf(childAbs, top)) continue;
       zip.addFile(childAbs, childName, { mtime: st.mtime, mode: st.mode & 0xffff, compress: !storedAsIs(e.name) });
     }
     // Sockets and pipes hold no content to keep.
@@ -65,7 +88,7 @@ export async function backupZip(id: string, target: string): Promise<string> {
     written.catch(() => {});
     const st = await fsp.stat(p.dir);
     zip.addEmptyDirectory(top, { mtime: st.mtime, mode: st.mode & 0xffff });
-    await addTree(zip, p.dir, top);
+    await addTree(zip, p.dir, top, top);
     zip.end();
     await Promise.race([written, failed]);
     await fsp.rename(tmp, dest);

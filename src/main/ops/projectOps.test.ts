@@ -109,6 +109,26 @@ describe('zip backup', () => {
     expect(fs.readdirSync(path.dirname(saveBase)).filter((n) => n.startsWith('.backup-'))).toEqual([]);
   });
 
+  it('keeps earlier backups out of a new one, and gives a second one on the same day the next free name', async () => {
+    fs.mkdirSync(saveBase, { recursive: true });
+    const inner = openProjectFolder(saveBase);
+    fs.writeFileSync(path.join(saveBase, 'Board', 'ruido.bin'), Buffer.from(Array.from({ length: 200_000 }, (_, i) => (i * 7919) % 251)));
+    // A zip of the user's own is kept: only backups of this project are left out.
+    fs.writeFileSync(path.join(saveBase, 'Referências', 'fontes.zip'), 'PK\x03\x04 não é um backup');
+    const first = (await backupProject(undefined, inner.id))!;
+    const second = (await backupProject(undefined, inner.id))!;
+    expect(second).not.toBe(first);
+    expect(path.basename(second)).toMatch(/ \(\d+\)\.zip$/);
+    expect(fs.existsSync(first)).toBe(true);
+    for (const zip of [first, second]) {
+      const names = [...(await readZip(zip)).keys()];
+      const zips = names.filter((n) => n.endsWith('.zip'));
+      expect(zips).toContain(`${path.basename(saveBase)}/Referências/fontes.zip`);
+      expect(zips.filter((n) => path.basename(n).startsWith(`${path.basename(saveBase)} backup`))).toEqual([]);
+    }
+    expect(fs.statSync(second).size).toBeLessThanOrEqual(fs.statSync(first).size + 4096);
+  });
+
   it('dates the file by the UTC day', () => {
     expect(backupDate(new Date(Date.UTC(2025, 2, 7, 23, 59)))).toBe('2025-03-07');
   });

@@ -139,7 +139,8 @@ async function moveInto(from: string, to: string): Promise<void> {
 export async function backupProject(win: Win, id: string): Promise<string | null> {
   const p = getProject(id);
   const proposed = path.join(p.dir, FOLDERS.exports, `${safeName(p.name)} backup ${backupDate()}.zip`);
-  const target = await savePath(win, proposed, [{ name: 'ZIP', extensions: ['zip'] }]);
+  // A second backup on the same day takes the next free name, never the first one's.
+  const target = await savePath(win, proposed, [{ name: 'ZIP', extensions: ['zip'] }], { fresh: true });
   if (!target) return null;
   const dest = path.resolve(target);
   if (isInside(p.dir, dest)) {
