@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import WebSocket from 'ws';
 import type { Page } from 'playwright-core';
+import { TAKEN_CLOSE } from '../src/shared/frames';
 import { allFiles, closeBrowser, openWindow, startCore, type Core } from './harness';
 
 let core: Core;
@@ -33,10 +34,11 @@ function get(port: number, path: string, headers: Record<string, string>): Promi
   });
 }
 
-function tryWs(url: string, headers: Record<string, string>): Promise<number | 'open'> {
+/** The HTTP status of a refused upgrade, or the close code of a socket the core closed. */
+function tryWs(url: string, headers: Record<string, string>): Promise<number> {
   return new Promise((resolve) => {
     const ws = new WebSocket(url, { headers });
-    ws.on('open', () => { ws.close(); resolve('open'); });
+    ws.on('close', (code) => resolve(code));
     ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
     ws.on('error', () => resolve(0));
   });
@@ -115,7 +117,7 @@ describe('the window channel and its guards', () => {
     expect(await tryWs(ws, { Origin: `http://${host}` })).toBe(403);
 
     // The file's page holds the window: a second connection with its key is refused.
-    expect(await tryWs(ws, { Origin: `http://${host}`, Cookie: cookie })).toBe(409);
+    expect(await tryWs(ws, { Origin: `http://${host}`, Cookie: cookie })).toBe(TAKEN_CLOSE);
     // A reload reconnects the same window.
     await page.reload();
     await page.waitForFunction(() => typeof window.morvane === 'object');

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { decodeFrame, encodeFrame, FrameType } from '../shared/frames';
-import { Channel, LOST_TEXT } from './channel';
+import { decodeFrame, encodeFrame, FrameType, TAKEN_CLOSE } from '../shared/frames';
+import { Channel, LOST_TEXT, TAKEN_TEXT } from './channel';
 
 class FakeSocket {
   static OPEN = 1;
@@ -10,7 +10,7 @@ class FakeSocket {
   binaryType = '';
   sent: Uint8Array[] = [];
   onopen: (() => void) | null = null;
-  onclose: (() => void) | null = null;
+  onclose: ((e?: { code?: number }) => void) | null = null;
   onmessage: ((e: { data: ArrayBuffer }) => void) | null = null;
   constructor(readonly url: string) {
     FakeSocket.all.push(this);
@@ -25,6 +25,12 @@ class FakeSocket {
   drop() {
     this.readyState = 3;
     this.onclose?.();
+  }
+  /** Opened, then closed by the core: another page holds this window. */
+  refuse() {
+    this.open();
+    this.readyState = 3;
+    this.onclose?.({ code: TAKEN_CLOSE });
   }
   reply(id: number, value: unknown, bare = false) {
     const f = encodeFrame(bare ? [FrameType.Reply, id, true] : [FrameType.Reply, id, true, value]);
@@ -88,5 +94,33 @@ describe('the window channel', () => {
     const answer = ch.call('pages.load', ['p', 'q']);
     ws.reply(callId(ws.sent[0]), value, bare);
     expect(await answer).toStrictEqual(expected);
+  });
+
+  it('takes a refusal or two for a reload racing its old socket, and sends the calls again', async () => {
+    const ch = new Channel('ws://x');
+    const answer = ch.call('settings.get', []);
+    FakeSocket.all[0].refuse();
+    vi.advanceTimersByTime(300);
+    const next = FakeSocket.all[1];
+    next.open();
+    expect(next.sent.map((f) => decodeFrame(f)[2])).toEqual(['settings.get']);
+    next.reply(callId(next.sent[0]), 'ok');
+    await expect(answer).resolves.toBe('ok');
+  });
+
+  it('stops after three refusals in a row: the page hears it and every call fails with the sentence', async () => {
+    const ch = new Channel('ws://x');
+    let heard = 0;
+    ch.on('shell.taken', () => heard++);
+    const answer = ch.call('projects.list', []);
+    for (let i = 0; i < 3; i++) {
+      FakeSocket.all[i].refuse();
+      vi.advanceTimersByTime(300);
+    }
+    expect(heard).toBe(1);
+    await expect(answer).rejects.toThrow(TAKEN_TEXT);
+    await expect(ch.call('projects.list', [])).rejects.toThrow(TAKEN_TEXT);
+    vi.advanceTimersByTime(10000);
+    expect(FakeSocket.all).toHaveLength(3);
   });
 });

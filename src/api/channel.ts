@@ -1,19 +1,26 @@
 // The window's side of the channel: one WebSocket carrying request calls, one-way messages and
 // events as msgpack frames.
-import { decodeFrame, encodeFrame, FrameType, type Frame } from '../shared/frames';
+import { decodeFrame, encodeFrame, FrameType, TAKEN_CLOSE, type Frame } from '../shared/frames';
 
 type Listener = (payload: unknown) => void;
 
 export const LOST_TEXT = 'A conexão com o Morvane caiu. Recarregue a janela.';
+export const TAKEN_TEXT =
+  'Esta janela do Morvane já está aberta em outra aba ou janela do navegador: continue por lá. Seus projetos estão intactos; esta aba não mostra nem altera nada.';
+/** Refusals in a row before the page counts as a second tab (a reload may race its own old socket). */
+const TAKEN_TRIES = 3;
 
 export class Channel {
   private ws: WebSocket | null = null;
   private nextId = 1;
-  private calls = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void; sent: boolean }>();
+  private calls = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void; sent: boolean; frame: Uint8Array<ArrayBuffer> }>();
   /** Frames waiting for a connection, with the call each belongs to (0 for one-way messages). */
   private outbox: { id: number; frame: Uint8Array<ArrayBuffer> }[] = [];
   private listeners = new Map<string, Set<Listener>>();
   private closedByCore = false;
+  /** Why calls fail once the channel has stopped. */
+  private endText = LOST_TEXT;
+  private taken = 0;
   private retry = 0;
 
   constructor(private readonly url: string) {
@@ -33,6 +40,7 @@ export class Channel {
       }
     };
     ws.onmessage = (ev) => {
+      this.taken = 0;
       if (!(ev.data instanceof ArrayBuffer)) return;
       let frame: Frame;
       try {
@@ -60,8 +68,16 @@ export class Channel {
         }
       }
     };
-    ws.onclose = () => {
+    ws.onclose = (ev?: { code?: number }) => {
       this.ws = null;
+      if (ev?.code === TAKEN_CLOSE) {
+        if (++this.taken >= TAKEN_TRIES) return this.give('shell.taken');
+        // The core read nothing from a refused socket: what went out on it goes again.
+        const resend = [...this.calls].filter(([, p]) => p.sent).map(([id, p]) => ((p.sent = false), { id, frame: p.frame }));
+        this.outbox.unshift(...resend);
+        setTimeout(() => this.open(), 300);
+        return;
+      }
       // Calls that went out on this socket may or may not have run: they fail. Calls still
       // waiting for a connection go out on the next one.
       for (const [id, p] of this.calls) {
@@ -69,16 +85,26 @@ export class Channel {
         this.calls.delete(id);
         p.reject(new Error(LOST_TEXT));
       }
-      if (this.closedByCore) {
-        for (const p of this.calls.values()) p.reject(new Error(LOST_TEXT));
-        this.calls.clear();
-        this.outbox = [];
-        return;
-      }
+      if (this.closedByCore) return this.stop(LOST_TEXT);
       // The core restarts or the socket blinked: reconnect the same window.
       const delay = Math.min(5000, 200 * 2 ** this.retry++);
       setTimeout(() => this.open(), delay);
     };
+  }
+
+  /** Fails every call and stops for good. */
+  private stop(text: string): void {
+    for (const p of this.calls.values()) p.reject(new Error(text));
+    this.calls.clear();
+    this.outbox = [];
+  }
+
+  /** Another page holds this window: stop, and tell the page. */
+  private give(channel: 'shell.taken'): void {
+    this.closedByCore = true;
+    this.endText = TAKEN_TEXT;
+    this.stop(TAKEN_TEXT);
+    for (const l of [...(this.listeners.get(channel) ?? [])]) l(null);
   }
 
   /** Sends now when connected; answers whether it went out. */
@@ -92,12 +118,13 @@ export class Channel {
   }
 
   call(channel: string, args: unknown[]): Promise<unknown> {
-    if (this.closedByCore) return Promise.reject(new Error(LOST_TEXT));
+    if (this.closedByCore) return Promise.reject(new Error(this.endText));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      const entry = { resolve, reject, sent: false };
+      const frame = encodeFrame([FrameType.Call, id, channel, trimArgs(args)]);
+      const entry = { resolve, reject, sent: false, frame };
       this.calls.set(id, entry);
-      entry.sent = this.push(encodeFrame([FrameType.Call, id, channel, trimArgs(args)]), id);
+      entry.sent = this.push(frame, id);
     });
   }
 

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MORVANE_API, type MorvaneApi } from '../shared/api';
 import type { SpecTree } from '../shared/catalogue';
-import { buildApi, pathOf, type ChannelLike } from './index';
+import { decodeFrame } from '../shared/frames';
+import { buildApi, KEEPALIVE_MAX, pathOf, saveAtOnce, type ChannelLike } from './index';
 
 function fakeChannel() {
   const listeners = new Map<string, ((p: unknown) => void)[]>();
@@ -52,5 +53,34 @@ describe('the API object', () => {
     const dropped = new File(['x'], 'foto.png');
     Object.defineProperty(dropped, 'path', { value: '/Users/a/foto.png' });
     expect(pathOf(dropped)).toBe('/Users/a/foto.png');
+  });
+});
+
+describe('a save that outlives the page', () => {
+  it.each([
+    ['a document that fits a keep-alive request goes by it', 10, 'keepalive'],
+    ['a larger one goes over the channel', KEEPALIVE_MAX, 'channel'],
+  ] as const)('%s', async (_name, size, road) => {
+    const { ch } = fakeChannel();
+    const post = vi.fn(async (_url: string, _init: RequestInit) => ({}));
+    const doc = { type: 'excalidraw', elements: [{ id: 'a', text: 'x'.repeat(size) }] };
+    saveAtOnce(ch, '/morvane/save?key=k', post)('P', 'G', doc);
+    if (road === 'keepalive') {
+      expect(ch.call).not.toHaveBeenCalled();
+      const [url, init] = post.mock.calls[0];
+      expect(url).toBe('/morvane/save?key=k');
+      expect(init).toMatchObject({ method: 'POST', keepalive: true });
+      expect(decodeFrame(init.body as Uint8Array).slice(2)).toEqual(['pages.save', ['P', 'G', doc]]);
+    } else {
+      expect(post).not.toHaveBeenCalled();
+      expect(ch.call).toHaveBeenCalledWith('pages.save', ['P', 'G', doc]);
+    }
+  });
+
+  it('falls back to the channel when the request is refused at once', async () => {
+    const { ch } = fakeChannel();
+    const post = vi.fn(() => Promise.reject(new TypeError('quota')));
+    saveAtOnce(ch, '/s', post)('P', 'G', { elements: [] });
+    await vi.waitFor(() => expect(ch.call).toHaveBeenCalledWith('pages.save', ['P', 'G', { elements: [] }]));
   });
 });

@@ -2,9 +2,10 @@
 // over the window's channel, plus the members answered inside the window.
 import { isSilentEvent, MORVANE_API, type BootInfo, type MorvaneApi, type ShellDialogAnswer, type ShellDialogRequest } from '../shared/api';
 import { isSpec, type SpecTree } from '../shared/catalogue';
+import { encodeFrame, FrameType } from '../shared/frames';
 import { Channel } from './channel';
 
-export { LOST_TEXT } from './channel';
+export { LOST_TEXT, TAKEN_TEXT } from './channel';
 
 export interface WindowShell {
   api: MorvaneApi;
@@ -13,6 +14,8 @@ export interface WindowShell {
   onDialog(fn: (req: ShellDialogRequest) => void): () => void;
   answerDialog(id: string, answer: ShellDialogAnswer): void;
   onClosed(fn: () => void): () => void;
+  /** Another page already holds this window's address. */
+  onTaken(fn: () => void): () => void;
   openExternal(url: string): void;
   /** The core stopped waiting for a board request: drop it unless it already started. */
   onBoardCancel(fn: (id: string) => void): () => void;
@@ -65,6 +68,31 @@ export async function diskPathOf(ch: Pick<Channel, 'call'>, file: File): Promise
   } finally {
     reg.delete(token);
   }
+}
+
+/** A keep-alive request may carry at most 64 KiB, all such requests of the page together. */
+export const KEEPALIVE_MAX = 60 * 1024;
+
+/**
+ * A save that outlives the page: a keep-alive request to the core's save road while it fits,
+ * else over the channel (which a closing page may drop). Nothing is awaited.
+ */
+export function saveAtOnce(
+  ch: Pick<Channel, 'call'>,
+  saveUrl: string,
+  post: (url: string, init: RequestInit) => Promise<unknown> = fetch,
+): (id: string, pageId: string, data: unknown) => void {
+  return (id, pageId, data) => {
+    const args = [id, pageId, data];
+    const body = encodeFrame([FrameType.Call, 0, 'pages.save', args]);
+    if (body.byteLength <= KEEPALIVE_MAX) {
+      post(saveUrl, { method: 'POST', keepalive: true, body, headers: { 'Content-Type': 'application/octet-stream' } }).catch(() => {
+        void ch.call('pages.save', args).catch(() => {});
+      });
+      return;
+    }
+    void ch.call('pages.save', args).catch(() => {});
+  };
 }
 
 /** What the object needs of the window's channel. */
@@ -124,6 +152,7 @@ export function createWindowShell(loc: Location = location, boot: BootInfo = rea
     onFlush,
     'files.pathOf': pathOf,
     'files.diskPath': (file: File) => diskPathOf(ch, file),
+    'pages.saveAtOnce': saveAtOnce(ch, `/morvane/save?key=${encodeURIComponent(key)}`),
   }) as unknown as MorvaneApi;
 
   const report = (focused: boolean) => ch.send('shell.focus', [focused]);
@@ -137,6 +166,7 @@ export function createWindowShell(loc: Location = location, boot: BootInfo = rea
     onDialog: (fn) => ch.on('shell.dialog', fn as (p: unknown) => void),
     answerDialog: (id, answer) => ch.send('shell.dialogAnswer', [id, answer]),
     onClosed: (fn) => ch.on('shell.closed', fn),
+    onTaken: (fn) => ch.on('shell.taken', fn),
     openExternal: (url) => ch.send('shell.openExternal', [url]),
     onBoardCancel: (fn) => ch.on('shell.boardCancel', (p) => {
       const id = (p as { id?: unknown } | null)?.id;

@@ -16,6 +16,7 @@ import { initAgent } from './agent/agent';
 import { initFloat } from './float';
 import { flushWindow } from './flush';
 import { openProjectFolder } from './projects/registry';
+import { allPagesSaved } from './projects/pages';
 import { numberedParens } from './projects/fsx';
 import type { MessageBoxOptions, FileFilter } from './shell/dialog';
 
@@ -291,6 +292,9 @@ export async function runStartup(calls: StartupCalls): Promise<ShellWindow> {
   menu.setApplicationMenu(appMenu());
   return first;
 }
+
+// A save that arrived as its window went away is written before the process ends.
+app.onEnd(() => allPagesSaved());
 
 app.on('before-quit', () => {
   quitting = true;

@@ -115,6 +115,8 @@ export const MORVANE_API = {
     folder: call<[id: string, pageId: string], string>(),
     load: call<[id: string, pageId: string], PageDocument | null>(),
     save: call<[id: string, pageId: string, data: PageDocument], void>(),
+    /** The same save sent so that it outlives the page (hidden, closed, reloaded); not awaited. */
+    saveAtOnce: local<(id: string, pageId: string, data: PageDocument) => void>(),
   },
   library: {
     list: call<[], LibraryEntry[]>(),

@@ -28,3 +28,6 @@ export function decodeFrame(data: ArrayBuffer | Uint8Array): Frame {
   if (!Array.isArray(frame) || typeof frame[0] !== 'number') throw new Error('Mensagem inválida no canal');
   return frame as Frame;
 }
+
+/** Close code of a second page on a window's address while the first page is connected. */
+export const TAKEN_CLOSE = 4409;

@@ -173,6 +173,21 @@ function checkSide(side: number): number {
   return Math.round(side);
 }
 
+/**
+ * Whether an image shows anything through: an alpha channel that is not opaque everywhere.
+ * A JPEG never does; an image the library can't read counts as opaque.
+ */
+export async function hasTransparency(file: string): Promise<boolean> {
+  if (/\.(jpe?g)$/i.test(file)) return false;
+  try {
+    const img = sharp(file, { animated: false });
+    if (!(await img.metadata()).hasAlpha) return false;
+    return !(await img.stats()).isOpaque;
+  } catch {
+    return false;
+  }
+}
+
 /** Writes a PNG or JPEG whose longer side is `side`; the target appears whole or not at all. */
 export async function convertImage(
   src: string,

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProjectInfo } from '../../shared/records';
 import { allowLinked } from '../projects/assets';
@@ -58,6 +59,36 @@ describe('names and limits', () => {
   it('refuses a limit that is not a size', () => {
     expect(() => proxyLimit(-5)).toThrow('Tamanho de prévia inválido');
     expect(() => proxyLimit(Number.NaN)).toThrow('Tamanho de prévia inválido');
+  });
+});
+
+/** An image with transparent corners around an opaque centre, in the given format. */
+async function clearCorners(file: string, w: number, h: number, format: 'png' | 'webp'): Promise<void> {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const centre = await sharp({ create: { width: Math.round(w / 2), height: Math.round(h / 2), channels: 4, background: '#c0392bff' } }).png().toBuffer();
+  await sharp({ create: { width: w, height: h, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } })
+    .composite([{ input: centre, gravity: 'center' }])
+    .toFormat(format, format === 'webp' ? { lossless: true } : {})
+    .toFile(file);
+}
+
+describe('transparency', () => {
+  it.each([
+    ['a PNG mini', 'Board/recorte.png', 'png', 1200, PROXY_MINI],
+    ['a WebP mini', 'Board/recorte.webp', 'webp', 1200, PROXY_MINI],
+    ['a WebP sharp proxy', 'Board/grande.webp', 'webp', 3000, 2560],
+  ] as const)('keeps it in %s, which is a PNG with a clear corner', async (_name, rel, format, side, limit) => {
+    await clearCorners(at(rel), side, side, format);
+    const shown = await ensureProxy(p.id, rel, limit);
+    expect(shown).toMatch(/\.png$/);
+    const { data, info } = await sharp(at(shown)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    expect(info.width).toBe(Math.min(limit, side));
+    expect(data[3]).toBe(0);
+  });
+
+  it('still makes an opaque PNG\'s mini a JPEG', async () => {
+    await writeImage(at('Board', 'opaca.png'), 1200, 800);
+    expect(await ensureProxy(p.id, 'Board/opaca.png', PROXY_MINI)).toMatch(/-m384\.jpg$/);
   });
 });
 

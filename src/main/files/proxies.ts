@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { ProxyCheck } from '../../shared/fileRecords';
 import { resolveInProject } from '../projects/assets';
 import { getProject } from '../projects/registry';
-import { convertImage, imageSize, type ImageFormat } from './imaging';
+import { convertImage, hasTransparency, imageSize, type ImageFormat } from './imaging';
 import { CONVERT, extOf, needsRender, VIDEO } from './kinds';
 
 // Light proxies: PNG or JPEG copies of heavy or non-web images in the project's hidden proxy
@@ -100,8 +100,17 @@ async function proxyJob(id: string, shown: string, abs: string, st: Stats, limit
 
   const key = proxyKey(abs);
   const mini = limit < PROXY_MAX;
-  // PNG keeps transparency of layered files and PNG sources; photos and minis go as JPEG.
-  const format: ImageFormat = !mini && (render || ext === 'png') ? 'png' : 'jpeg';
+  // A layered file is rendered once: its minis are made from the sharp proxy.
+  let input = abs;
+  if (mini && render) {
+    const sharp = await ensureProxy(id, shown, PROXY_MAX);
+    if (sharp !== shown) input = path.join(getProject(id).dir, sharp);
+  }
+  // PNG keeps transparency: layered files and PNG sources always, any image that shows through
+  // at every size (a JPEG would put it on a white box); opaque photos and minis go as JPEG.
+  const alwaysPng = !mini && (render || ext === 'png');
+  const clear = !alwaysPng && !(mini && render && input === abs) && (await hasTransparency(input));
+  const format: ImageFormat = alwaysPng || clear ? 'png' : 'jpeg';
   const stamp = proxyStamp(st);
   const name = proxyName(key, stamp, limit, format);
   const dir = path.join(getProject(id).dir, PROXY_DIR);
@@ -113,12 +122,6 @@ async function proxyJob(id: string, shown: string, abs: string, st: Stats, limit
   await fsp.mkdir(dir, { recursive: true });
   await dropOlder(dir, key, stamp);
 
-  // A layered file is rendered once: its minis are made from the sharp proxy.
-  let input = abs;
-  if (mini && render) {
-    const sharp = await ensureProxy(id, shown, PROXY_MAX);
-    if (sharp !== shown) input = path.join(getProject(id).dir, sharp);
-  }
   const side = longer ? Math.min(limit, longer) : limit;
   try {
     await inPool(() => convertImage(input, target, format, side, mini ? MINI_QUALITY : SHARP_QUALITY));

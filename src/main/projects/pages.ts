@@ -213,6 +213,11 @@ function sameEntry(a: string, b: string): boolean {
 // ---------------------------------------------------------------------------------------------
 // Documents
 
+/** Waits for every queued page write of the run to end (the core ends no save half done). */
+export async function allPagesSaved(): Promise<void> {
+  while (chains.size) await Promise.all([...chains.values()]);
+}
+
 /** Waits for every queued write of the page to end; failures are not this caller's. */
 export async function pageSaved(id: string, pageId: string): Promise<void> {
   await chains.get(keyOf(id, pageId));

@@ -7,7 +7,7 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { decodeFrame, encodeFrame, FrameType } from '../../shared/frames';
+import { decodeFrame, encodeFrame, FrameType, TAKEN_CLOSE } from '../../shared/frames';
 import type { BootInfo } from '../../shared/api';
 import { dispatchCall, dispatchSend, failureText } from './ipc';
 import type { ShellWindow } from './window';
@@ -18,6 +18,7 @@ export const MAX_FRAME = 64 * 1024 * 1024;
 
 export const COOKIE_NAME = 'morvane_run';
 const RELOAD_GRACE_MS = 5000;
+const SAVE_BODY_MAX = 64 * 1024 * 1024;
 
 export type AssetHandler = (req: http.IncomingMessage, res: http.ServerResponse, assetPath: string) => void | Promise<void>;
 
@@ -198,11 +199,42 @@ export class ShellServer {
         for (const [k, v] of Object.entries(USER_FILE_HEADERS)) res.setHeader(k, v);
         return await this.assetHandler(req, res, pathname.slice('/morvane/asset/'.length));
       }
+      if (pathname === '/morvane/save' && method === 'POST') return await this.onSave(req, res, url.searchParams.get('key'));
       if (method !== 'GET' && method !== 'HEAD') return refuse(res, 405, 'Método não permitido');
       return this.serveStatic(res, pathname);
     } catch (err) {
       if (!res.headersSent) refuse(res, 500, failureText(err));
       else res.destroy();
+    }
+  }
+
+  /**
+   * A page's last save, sent as it is hidden or goes away (a request that outlives the page):
+   * the window's key, its own origin and the run's cookie, then the same handler and per-page
+   * queue as a save over the socket. A window whose socket dropped is still found until it goes.
+   */
+  private async onSave(req: http.IncomingMessage, res: http.ServerResponse, key: string | null): Promise<void> {
+    const win = this.windowByKey(key);
+    if (!win) return refuse(res, 403, 'Janela desconhecida');
+    const chunks: Buffer[] = [];
+    let size = 0;
+    for await (const c of req as AsyncIterable<Buffer>) {
+      size += c.length;
+      if (size > SAVE_BODY_MAX) return refuse(res, 413, 'Documento grande demais');
+      chunks.push(c);
+    }
+    let frame;
+    try {
+      frame = decodeFrame(Buffer.concat(chunks));
+    } catch {
+      return refuse(res, 400, 'Pedido inválido');
+    }
+    if (frame[0] !== FrameType.Call || frame[2] !== 'pages.save' || !Array.isArray(frame[3])) return refuse(res, 400, 'Pedido inválido');
+    try {
+      await dispatchCall({ sender: win }, 'pages.save', frame[3]);
+      res.writeHead(204).end();
+    } catch (err) {
+      refuse(res, 500, failureText(err));
     }
   }
 
@@ -282,8 +314,9 @@ export class ShellServer {
     if (url.pathname !== '/morvane/ws') return deny(404, 'Not Found');
     const win = this.windowByKey(url.searchParams.get('key'));
     if (!win) return deny(403, 'Forbidden');
-    // One key, one page: a second page with the same key is refused while the first is connected.
-    if (win.isConnected()) return deny(409, 'Conflict');
+    // One key, one page: a second page with the same key is refused while the first is connected,
+    // with a close code the page can read (a browser never sees an upgrade's HTTP status).
+    if (win.isConnected()) return this.wss.handleUpgrade(req, socket, head, (ws) => ws.close(TAKEN_CLOSE, 'taken'));
     this.wss.handleUpgrade(req, socket, head, (ws) => this.onConnection(ws, win));
   }
 

@@ -2,7 +2,7 @@
 // root from the address's fragment (a floating board window or a main window) and renders it.
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createWindowShell, type WindowShell } from '../../api';
+import { createWindowShell, TAKEN_TEXT, type WindowShell } from '../../api';
 import { App } from './App';
 import { FloatApp } from './float/FloatApp';
 import { cancelBoardRequest } from './board/requests/requests';
@@ -38,7 +38,10 @@ window.open = ((url?: string | URL) => {
 
 function Root({ shell }: { shell: WindowShell }) {
   const [closed, setClosed] = useState(false);
+  const [taken, setTaken] = useState(false);
   useEffect(() => shell.onClosed(() => setClosed(true)), [shell]);
+  useEffect(() => shell.onTaken(() => setTaken(true)), [shell]);
+  if (taken) return <div className="mv-closed" role="alert">{TAKEN_TEXT}</div>;
   if (closed) return <div className="mv-closed">Janela fechada.</div>;
   return (
     <>

@@ -185,6 +185,13 @@ function BoardSession(props: BoardProps & { session: Session; loadError: string 
       c.scheduleLod();
     });
     const offFlush = window.morvane.onFlush(() => c.flush());
+    // A page hidden or going away sends its pending save at once, by a road that outlives it.
+    const onHide = () => {
+      if (document.visibilityState === 'hidden') c.saveAtOnce();
+    };
+    const onPageHide = () => c.saveAtOnce();
+    document.addEventListener('visibilitychange', onHide);
+    window.addEventListener('pagehide', onPageHide);
     const offFiles = window.morvane.files.onChanged(({ projectId: pid, file }) => {
       if (pid === c.projectId) void c.refreshFile(file).catch((err) => console.error('[arquivos]', err));
     });
@@ -195,6 +202,8 @@ function BoardSession(props: BoardProps & { session: Session; loadError: string 
       if (pid === c.projectId && pg === c.pageId) take();
     });
     return () => {
+      document.removeEventListener('visibilitychange', onHide);
+      window.removeEventListener('pagehide', onPageHide);
       offScroll();
       offFlush();
       offFiles();

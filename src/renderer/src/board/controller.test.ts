@@ -133,6 +133,34 @@ describe('saving', () => {
     expect(lastSave().elements[0].version).toBe(51);
   });
 
+  it.each([
+    ['a change waiting for its save', 'pending', 1],
+    ['a save not yet written', 'writing', 1],
+    ['nothing changed since the last save', 'saved', 0],
+  ] as const)('sends at once, as the page goes away, %s', async (_name, state, expected) => {
+    c = await open(page([el({ id: 'a' })]));
+    canvas.userChange([el({ id: 'a', version: 2 })]);
+    if (state === 'writing') {
+      let open!: () => void;
+      store.gate = new Promise((r) => (open = r));
+      await vi.advanceTimersByTimeAsync(700);
+      c.saveAtOnce();
+      open();
+    } else if (state === 'saved') {
+      await vi.advanceTimersByTimeAsync(700);
+      c.saveAtOnce();
+    } else {
+      c.saveAtOnce();
+    }
+    expect(store.atOnce).toHaveLength(expected);
+    if (expected) expect((store.atOnce[0] as Doc).elements[0].version).toBe(2);
+    // The pending timer is gone: no second save of the same scene follows.
+    const before = store.saves.length;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(store.saves.length).toBe(state === 'pending' ? before : store.saves.length);
+    if (state === 'pending') expect(store.saves).toHaveLength(0);
+  });
+
   it('saves the last known scene when the canvas reports an empty one', async () => {
     c = await open(page([el({ id: 'a' })]));
     canvas.userChange([el({ id: 'a' }), el({ id: 'b' })], { scrollX: 40 });

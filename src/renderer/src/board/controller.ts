@@ -12,7 +12,7 @@ import {
   imagesOf, isCard, isNode, isVideo, metaOf, orderedImages, replaced, summarize, textOf,
   type CardData, type El, type ElementPatch, type Meta,
 } from './model/model';
-import { pageDocument, repairForOpening, sceneToSave, type DeferredImage, type InitialScene, type View } from './model/pageDoc';
+import { pageDocument, repairForOpening, sceneToSave, type DeferredImage, type InitialScene, type PageDocument, type View } from './model/pageDoc';
 import { parts } from './parts';
 import { requestHandler, UNKNOWN_OP_TEXT } from './requests/requests';
 import { countChange, freshCounters, Notifier, type FrameScheduler } from './model/signals';
@@ -53,12 +53,15 @@ export const RTL_DELAY = 500;
 export interface PageStore {
   load(projectId: string, pageId: string): Promise<unknown>;
   save(projectId: string, pageId: string, doc: unknown): Promise<void>;
+  /** The same save by a road that outlives the page; not awaited. */
+  saveAtOnce(projectId: string, pageId: string, doc: unknown): void;
   photoshopStop(projectId: string): Promise<void>;
 }
 
 const windowStore: PageStore = {
   load: (id, pageId) => window.morvane.pages.load(id, pageId),
   save: (id, pageId, doc) => window.morvane.pages.save(id, pageId, doc),
+  saveAtOnce: (id, pageId, doc) => window.morvane.pages.saveAtOnce(id, pageId, doc as never),
   photoshopStop: (id) => window.morvane.files.photoshopStop(id),
 };
 
@@ -109,6 +112,9 @@ export class BoardController {
   private offChange: (() => void) | null = null;
   private opened: readonly El[] = [];
   private failing = false;
+  /** A change not yet handed to a save, or a save not yet written. */
+  private unsaved = false;
+  private saving = 0;
   private disposing: Promise<void> | null = null;
   private readonly loadedSignal: Promise<void>;
   private giveLoaded!: () => void;
@@ -198,6 +204,26 @@ export class BoardController {
     const api = this.api;
     if (!api || !this.loaded || this.disposed) return;
     clearTimeout(this.saveTimer);
+    const doc = this.documentNow();
+    this.unsaved = false;
+    this.saving++;
+    try {
+      await this.store.save(this.projectId, this.pageId, doc);
+      this.failing = false;
+    } catch (err) {
+      this.unsaved = true;
+      console.error('[salvar]', err);
+      // One notice per streak of failures: the next success ends the streak.
+      if (!this.failing) toast(SAVE_FAILED_TEXT + errorText(err), 'error');
+      this.failing = true;
+      throw err;
+    } finally {
+      this.saving--;
+    }
+  }
+
+  private documentNow(): PageDocument {
+    const api = this.api!;
     const canvas = api.getSceneElementsIncludingDeleted();
     const pick = sceneToSave(canvas, this.lastScene, this.opened);
     if (pick.fallback !== 'none') {
@@ -208,16 +234,19 @@ export class BoardController {
       const st = api.getAppState();
       view = { scrollX: st.scrollX, scrollY: st.scrollY, zoom: st.zoom.value };
     }
-    try {
-      await this.store.save(this.projectId, this.pageId, pageDocument(pick.elements, view));
-      this.failing = false;
-    } catch (err) {
-      console.error('[salvar]', err);
-      // One notice per streak of failures: the next success ends the streak.
-      if (!this.failing) toast(SAVE_FAILED_TEXT + errorText(err), 'error');
-      this.failing = true;
-      throw err;
-    }
+    return pageDocument(pick.elements, view);
+  }
+
+  /**
+   * The page is hidden or going away: a change still waiting for its save, or a save not yet
+   * written, goes at once by a road that outlives the page.
+   */
+  saveAtOnce(): void {
+    if (!this.api || !this.loaded || this.disposed) return;
+    if (!this.unsaved && this.saving === 0) return;
+    clearTimeout(this.saveTimer);
+    this.unsaved = false;
+    this.store.saveAtOnce(this.projectId, this.pageId, this.documentNow());
   }
 
   /** Save, wait for a running folder sync, save again (with the paths it changed). */
@@ -305,6 +334,7 @@ export class BoardController {
     this.notify();
     if (this.closingDown) return;
     void Promise.resolve(parts.persistNewFiles(this, files)).catch((err) => console.error('[imagens]', err));
+    this.unsaved = true;
     clearTimeout(this.saveTimer);
     this.saveTimer = setTimeout(() => void this.save().catch(() => {}), SAVE_DELAY);
     parts.scheduleSync(this);

@@ -106,6 +106,14 @@ export class MemoryStore implements PageStore {
     this.docs.set(`${projectId}:${pageId}`, JSON.parse(JSON.stringify(doc)));
   }
 
+  /** Saves sent by the road that outlives the page. */
+  atOnce: unknown[] = [];
+
+  saveAtOnce(projectId: string, pageId: string, doc: unknown): void {
+    this.atOnce.push(doc);
+    this.docs.set(`${projectId}:${pageId}`, JSON.parse(JSON.stringify(doc)));
+  }
+
   async photoshopStop(): Promise<void> {
     this.photoshopStops++;
   }
