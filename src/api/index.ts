@@ -80,7 +80,7 @@ export const KEEPALIVE_MAX = 60 * 1024;
 export function saveAtOnce(
   ch: Pick<Channel, 'call'>,
   saveUrl: string,
-  post: (url: string, init: RequestInit) => Promise<unknown> = fetch,
+  post: (url: string, init: RequestInit) => Promise<unknown> = (url, init) => fetch(url, init),
 ): (id: string, pageId: string, data: unknown) => void {
   return (id, pageId, data) => {
     const args = [id, pageId, data];
