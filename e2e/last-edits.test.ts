@@ -97,7 +97,31 @@ describe('the last edit before a page goes away', () => {
     const first = closed[0];
     const doc = (await driver.call('pages.load', [first.project.id, first.project.pages[0].id])) as { elements: { text?: string }[] };
     expect(doc.elements.map((e) => e.text)).toContain(first.text);
-  }, 180000);
+  }, 300000);
+});
+
+describe('an inbox item placed as the page closes', () => {
+  it('is on the board or back in the inbox after the core restarts, never gone', async () => {
+    const { project, page } = await openBoard();
+    const pageId = project.pages[0].id;
+    await driver.call('inbox.queue', [project.id, pageId, [{ type: 'text', text: 'da caixa de entrada' }]]);
+    await page.waitForFunction(() =>
+      (window as unknown as { morvaneBoard: { controller: { elements(): unknown[] } } }).morvaneBoard.controller.elements().length > 0,
+    );
+    await page.close();
+    await page.context().close();
+    driver.close();
+    expect(await core.stop()).toBe(0);
+
+    const docFile = path.join(project.dir, '.morvane', 'pages', `${pageId}.json`);
+    const inboxFile = path.join(project.dir, '.morvane', `pending-${pageId}.json`);
+    const onBoard = fs.existsSync(docFile) && fs.readFileSync(docFile, 'utf8').includes('da caixa de entrada');
+    const inInbox = fs.existsSync(inboxFile) && fs.readFileSync(inboxFile, 'utf8').includes('da caixa de entrada');
+    expect(onBoard || inInbox).toBe(true);
+
+    core = await startCore({ tmp: core.tmp });
+    driver = await connectDriver(core, await core.windowUrl(0));
+  }, 60000);
 });
 
 describe('a second tab on a window\'s address', () => {

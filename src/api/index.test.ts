@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MORVANE_API, type MorvaneApi } from '../shared/api';
 import type { SpecTree } from '../shared/catalogue';
 import { decodeFrame } from '../shared/frames';
-import { buildApi, KEEPALIVE_MAX, pathOf, saveAtOnce, type ChannelLike } from './index';
+import { atOnce, buildApi, KEEPALIVE_MAX, pathOf, type ChannelLike } from './index';
 
 function fakeChannel() {
   const listeners = new Map<string, ((p: unknown) => void)[]>();
@@ -64,7 +64,7 @@ describe('a save that outlives the page', () => {
     const { ch } = fakeChannel();
     const post = vi.fn(async (_url: string, _init: RequestInit) => ({}));
     const doc = { type: 'excalidraw', elements: [{ id: 'a', text: 'x'.repeat(size) }] };
-    saveAtOnce(ch, '/morvane/save?key=k', post)('P', 'G', doc);
+    atOnce(ch, '/morvane/save?key=k', 'pages.save', post)('P', 'G', doc);
     if (road === 'keepalive') {
       expect(ch.call).not.toHaveBeenCalled();
       const [url, init] = post.mock.calls[0];
@@ -80,7 +80,7 @@ describe('a save that outlives the page', () => {
   it('falls back to the channel when the request is refused at once', async () => {
     const { ch } = fakeChannel();
     const post = vi.fn(() => Promise.reject(new TypeError('quota')));
-    saveAtOnce(ch, '/s', post)('P', 'G', { elements: [] });
+    atOnce(ch, '/s', 'pages.save', post)('P', 'G', { elements: [] });
     await vi.waitFor(() => expect(ch.call).toHaveBeenCalledWith('pages.save', ['P', 'G', { elements: [] }]));
   });
 });

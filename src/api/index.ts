@@ -74,24 +74,25 @@ export async function diskPathOf(ch: Pick<Channel, 'call'>, file: File): Promise
 export const KEEPALIVE_MAX = 60 * 1024;
 
 /**
- * A save that outlives the page: a keep-alive request to the core's save road while it fits,
- * else over the channel (which a closing page may drop). Nothing is awaited.
+ * A call that outlives the page (its last save, a put-back into its inbox): a keep-alive
+ * request to the core's save road while it fits, else over the channel (which a closing page
+ * may drop). Nothing is awaited.
  */
-export function saveAtOnce(
+export function atOnce(
   ch: Pick<Channel, 'call'>,
   saveUrl: string,
+  channel: 'pages.save' | 'inbox.queue',
   post: (url: string, init: RequestInit) => Promise<unknown> = (url, init) => fetch(url, init),
-): (id: string, pageId: string, data: unknown) => void {
-  return (id, pageId, data) => {
-    const args = [id, pageId, data];
-    const body = encodeFrame([FrameType.Call, 0, 'pages.save', args]);
+): (...args: unknown[]) => void {
+  return (...args) => {
+    const body = encodeFrame([FrameType.Call, 0, channel, args]);
     if (body.byteLength <= KEEPALIVE_MAX) {
       post(saveUrl, { method: 'POST', keepalive: true, body, headers: { 'Content-Type': 'application/octet-stream' } }).catch(() => {
-        void ch.call('pages.save', args).catch(() => {});
+        void ch.call(channel, args).catch(() => {});
       });
       return;
     }
-    void ch.call('pages.save', args).catch(() => {});
+    void ch.call(channel, args).catch(() => {});
   };
 }
 
@@ -146,13 +147,15 @@ export function createWindowShell(loc: Location = location, boot: BootInfo = rea
     void Promise.allSettled(running).then(() => ch.send('shell.flushed', []));
   });
 
+  const saveUrl = `/morvane/save?key=${encodeURIComponent(key)}`;
   const api = buildApi(MORVANE_API as unknown as SpecTree, ch, {
     platform: boot.platform,
     testClipboard: boot.testClipboard,
     onFlush,
     'files.pathOf': pathOf,
     'files.diskPath': (file: File) => diskPathOf(ch, file),
-    'pages.saveAtOnce': saveAtOnce(ch, `/morvane/save?key=${encodeURIComponent(key)}`),
+    'pages.saveAtOnce': atOnce(ch, saveUrl, 'pages.save'),
+    'inbox.queueAtOnce': (id: string, pageId: string, items: unknown[]) => atOnce(ch, saveUrl, 'inbox.queue')(id, pageId, items, true),
   }) as unknown as MorvaneApi;
 
   const report = (focused: boolean) => ch.send('shell.focus', [focused]);

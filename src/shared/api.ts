@@ -196,6 +196,8 @@ export const MORVANE_API = {
     choose: call<[], string[]>(),
     importPath: call<[id: string, abs: string, copy?: boolean], ImportedPath>(),
     proxy: call<[id: string, rel: string, max?: number], string>(),
+    /** The pixel size of a project image, read from its header; 0 × 0 when it can't be read. */
+    imageSize: call<[id: string, rel: string], { width: number; height: number }>(),
     checkProxies: call<[id: string, sources: string[]], ProxyCheck[]>(),
     allowLinked: call<[id: string, abs: string], boolean>(),
     link: call<[id: string, url: string], LinkPreview>(),
@@ -205,6 +207,8 @@ export const MORVANE_API = {
     take: call<[id: string, pageId: string], InboxItem[]>(),
     /** `putBack`: the page returns what it could not place; not announced, so no view retries at once. */
     queue: call<[id: string, pageId: string, items: InboxItem[], putBack?: boolean], void>(),
+    /** A put-back sent so that it outlives the page going away; not awaited. */
+    queueAtOnce: local<(id: string, pageId: string, items: InboxItem[]) => void>(),
     send: call<[fromId: string, toId: string, items: InboxItem[]], { pageId: string }>(),
     onChanged: event<{ projectId: string; pageId: string }>(),
   },

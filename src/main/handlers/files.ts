@@ -3,6 +3,8 @@ import { dialog, grantPath, type IpcContext } from '../shell';
 import { grantedPath } from '../pathRules';
 import { importPath } from '../files/import';
 import { checkProxies, ensureProxy } from '../files/proxies';
+import { imageSize } from '../files/imaging';
+import { resolveInProject } from '../projects/assets';
 import { hasAudio } from '../timeline/sound';
 
 // files.pathOf and files.diskPath are answered inside the window; the second asks droppedPath.
@@ -12,6 +14,10 @@ export const filesHandlers = {
   // 0 asks for the sharp copy.
   'files.proxy': (_ctx, id, rel, max) => ensureProxy(id, rel, max || undefined),
   'files.checkProxies': (_ctx, id, sources) => checkProxies(id, sources),
+  'files.imageSize': async (_ctx, id, rel) => {
+    const { w, h } = await imageSize(resolveInProject(id, String(rel ?? '')));
+    return { width: w, height: h };
+  },
   // The core read this path itself: from now on the window may name it.
   'files.droppedPath': async (ctx, token) => {
     const p = await ctx.sender.filePath(token);

@@ -19,6 +19,8 @@ export const MAX_FRAME = 64 * 1024 * 1024;
 export const COOKIE_NAME = 'morvane_run';
 const RELOAD_GRACE_MS = 5000;
 const SAVE_BODY_MAX = 64 * 1024 * 1024;
+/** What a page may send as it goes away: its last save and a put-back into its inbox. */
+const AT_ONCE = new Set(['pages.save', 'inbox.queue']);
 
 export type AssetHandler = (req: http.IncomingMessage, res: http.ServerResponse, assetPath: string) => void | Promise<void>;
 
@@ -209,7 +211,7 @@ export class ShellServer {
   }
 
   /**
-   * A page's last save, sent as it is hidden or goes away (a request that outlives the page):
+   * A page's last save (or inbox put-back), sent as it is hidden or goes away (a request that outlives the page):
    * the window's key, its own origin and the run's cookie, then the same handler and per-page
    * queue as a save over the socket. A window whose socket dropped is still found until it goes.
    */
@@ -229,9 +231,10 @@ export class ShellServer {
     } catch {
       return refuse(res, 400, 'Pedido inválido');
     }
-    if (frame[0] !== FrameType.Call || frame[2] !== 'pages.save' || !Array.isArray(frame[3])) return refuse(res, 400, 'Pedido inválido');
+    const channel = frame[0] === FrameType.Call ? String(frame[2]) : '';
+    if (!AT_ONCE.has(channel) || !Array.isArray(frame[3])) return refuse(res, 400, 'Pedido inválido');
     try {
-      await dispatchCall({ sender: win }, 'pages.save', frame[3]);
+      await dispatchCall({ sender: win }, channel, frame[3]);
       res.writeHead(204).end();
     } catch (err) {
       refuse(res, 500, failureText(err));

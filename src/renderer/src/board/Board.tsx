@@ -22,6 +22,7 @@ import { dataOf, type El } from './model/model';
 import { Overlay } from './view/Overlay';
 import { parts } from './parts';
 import { relayRequest } from './requests/requests';
+import { returnUnplaced } from './ops/inbox';
 import { codeClasses } from './view/rootMarks';
 import type { BoardLoadState, BoardView } from '../slots';
 import { gridStyle, lodMarks, panelPlacement, wheelZoom, type ViewState } from './model/view';
@@ -189,7 +190,10 @@ function BoardSession(props: BoardProps & { session: Session; loadError: string 
     const onHide = () => {
       if (document.visibilityState === 'hidden') c.saveAtOnce();
     };
-    const onPageHide = () => c.saveAtOnce();
+    const onPageHide = () => {
+      c.saveAtOnce();
+      returnUnplaced(c);
+    };
     document.addEventListener('visibilitychange', onHide);
     window.addEventListener('pagehide', onPageHide);
     const offFiles = window.morvane.files.onChanged(({ projectId: pid, file }) => {

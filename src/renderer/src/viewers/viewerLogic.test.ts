@@ -83,10 +83,10 @@ describe('where a list starts', () => {
 
 describe('metaLine', () => {
   it.each([
-    [{ model: 'nano-banana', width: 1024, height: 768 }, 'nano-banana · 1024×768'],
+    [{ model: 'nano-banana', width: 1024, height: 768 }, 'nano-banana · 1024 × 768'],
     [{ model: 'flux' }, 'flux'],
     [{ width: 1024 }, ''],
-    [{ width: 640, height: 480 }, '640×480'],
+    [{ width: 640, height: 480 }, '640 × 480'],
     [{}, ''],
   ])('%j → %j', (m, want) => expect(metaLine(m)).toBe(want));
 });

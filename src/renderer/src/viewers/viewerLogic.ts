@@ -86,6 +86,6 @@ export function requestFiles(file: string, files?: readonly string[] | null): { 
 export function metaLine(m: { model?: string; width?: number; height?: number }): string {
   const parts: string[] = [];
   if (m.model) parts.push(m.model);
-  if (m.width && m.height) parts.push(`${m.width}×${m.height}`);
+  if (m.width && m.height) parts.push(`${m.width} × ${m.height}`);
   return parts.join(' · ');
 }

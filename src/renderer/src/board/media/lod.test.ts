@@ -3,7 +3,7 @@ import { onToast, type Toast } from '../../ui/toast';
 import { BoardController, closing } from '../controller';
 import { installCanvasKit } from '../kit';
 import {
-  baseFileId, hdFileId, lightFiles, lodPlan, lodState, LOD_SETTLE, nearestFirst, newPastedImages, PASTE_FAILED_TEXT, reducedSize,
+  baseFileId, hdFileId, lightFiles, loadShown, lodPlan, lodState, LOD_SETTLE, nearestFirst, newPastedImages, PASTE_FAILED_TEXT, reducedSize,
   setLodServices, settleLeft, type BoardImage, type LodImage,
 } from './lod';
 import { imageLabel } from '../model/media';
@@ -250,5 +250,34 @@ describe('pasted images', () => {
     expect(c.get('y')).toBeUndefined();
     expect(c.images().every((e) => metaOf(e).file)).toBe(true);
     expect(toasts).toEqual([expect.objectContaining({ kind: 'error', text: `${PASTE_FAILED_TEXT}Disco cheio` })]);
+  });
+});
+
+describe('sizes of an image shown through a light proxy', () => {
+  const shownCopy = async (): Promise<BoardImage> => ({ dataURL: 'data:image/jpeg;base64,', mimeType: 'image/jpeg', width: 2560, height: 1707, light: false });
+  it.each([
+    ['the file\'s own size', async () => ({ width: 6000, height: 4000 }), undefined, { width: 6000, height: 4000 }],
+    ['turned like the copy when the photo carries an orientation flag', async () => ({ width: 4000, height: 6000 }), undefined, { width: 6000, height: 4000 }],
+    ['none when the size can\'t be read', async () => ({ width: 0, height: 0 }), undefined, undefined],
+    ['none when the core fails', async () => Promise.reject(new Error('x')), undefined, undefined],
+    ['not asked for a mini', async () => ({ width: 6000, height: 4000 }), 384, undefined],
+  ] as const)('%s', async (_name, size, largest, expected) => {
+    const asked: string[] = [];
+    setLodServices({
+      proxy: async (_id, file) => `.morvane/proxy/${file}.jpg`,
+      image: shownCopy,
+      size: async (_id, file) => (asked.push(file), size()),
+    });
+    const img = await loadShown({ projectId: 'P' }, 'Board/foto.jpg', false, largest);
+    expect(img.original).toEqual(expected);
+    expect(img).toMatchObject({ width: 2560, height: 1707, light: true });
+    expect(asked).toEqual(largest ? [] : ['Board/foto.jpg']);
+  });
+
+  it('asks nothing for a file shown as itself', async () => {
+    const size = vi.fn(async () => ({ width: 1, height: 1 }));
+    setLodServices({ proxy: async (_id, file) => file, image: shownCopy, size });
+    expect((await loadShown({ projectId: 'P' }, 'Board/pequena.jpg')).original).toBeUndefined();
+    expect(size).not.toHaveBeenCalled();
   });
 });

@@ -44,6 +44,8 @@ export interface BoardImage {
   width: number;
   height: number;
   light: boolean;
+  /** The file's own size, when what is shown is a smaller copy of it (the size the user reads). */
+  original?: { width: number; height: number };
 }
 
 // -------------------------------------------------------------------------------------------------
@@ -145,6 +147,8 @@ export interface LodServices {
   image(url: string): Promise<BoardImage>;
   saveAsset(projectId: string, bytes: Uint8Array, ext: string): Promise<string>;
   pixelRatio(): number;
+  /** The pixel size of the project file itself. */
+  size(projectId: string, file: string): Promise<{ width: number; height: number }>;
 }
 
 const windowServices: LodServices = {
@@ -152,6 +156,7 @@ const windowServices: LodServices = {
   image: (url) => boardImage(url),
   saveAsset: (id, bytes, ext) => window.morvane.board.saveAsset(id, bytes, ext),
   pixelRatio: () => (typeof window !== 'undefined' && window.devicePixelRatio) || 1,
+  size: (id, file) => window.morvane.files.imageSize(id, file),
 };
 
 let services: LodServices = windowServices;
@@ -235,7 +240,22 @@ export async function loadShown(c: Pick<BoardController, 'projectId'>, file: str
   }
   const url = toLoadable(assetUrl(c.projectId, shown)) + (fresh ? `?v=${Date.now()}` : '');
   const img = await services.image(url);
-  return { ...img, light: img.light || shown !== file };
+  // A light proxy is smaller than its file: the sizes the user reads are the file's own.
+  const original = shown !== file && largest === undefined ? await originalSize(c.projectId, file, img) : undefined;
+  return { ...img, light: img.light || shown !== file, ...(original ? { original } : {}) };
+}
+
+/** The file's size, turned like the copy shown (a photo's orientation flag turns its proxy). */
+async function originalSize(projectId: string, file: string, shown: BoardImage): Promise<{ width: number; height: number } | undefined> {
+  let s: { width: number; height: number };
+  try {
+    s = await services.size(projectId, file);
+  } catch {
+    return undefined;
+  }
+  if (!(s?.width > 0 && s?.height > 0)) return undefined;
+  const turned = shown.width > 0 && shown.height > 0 && shown.width > shown.height !== s.width > s.height && s.width !== s.height;
+  return turned ? { width: s.height, height: s.width } : { width: s.width, height: s.height };
 }
 
 // -------------------------------------------------------------------------------------------------

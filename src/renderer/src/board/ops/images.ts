@@ -84,7 +84,7 @@ export async function addImage(c: BoardController, req: AddImageRequest, opts: A
     }
   } else {
     const img = await loadShown(c, req.file);
-    natural = req.width && req.height ? { width: req.width, height: req.height } : { width: img.width, height: img.height };
+    natural = req.width && req.height ? { width: req.width, height: req.height } : (img.original ?? { width: img.width, height: img.height });
     if (!natural.width || !natural.height) natural = await pictureSize(img.dataURL);
     if (!natural.width || !natural.height) natural = { ...UNKNOWN_SIZE };
     picture = { fileId: newId(), dataURL: img.dataURL, mimeType: img.mimeType, light: img.light };

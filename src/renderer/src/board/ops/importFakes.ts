@@ -23,6 +23,8 @@ export interface Fixture {
   inbox: InboxItem[];
   takes: number;
   queued: InboxItem[][];
+  /** Put-backs sent by the road that outlives the page. */
+  atOnce: InboxItem[][];
   calls: { op: string; args: unknown[] }[];
   services: Partial<ImportServices>;
   stop(): void;
@@ -40,6 +42,7 @@ export function fixture(): Fixture {
     inbox: [],
     takes: 0,
     queued: [],
+    atOnce: [],
     calls: [],
     services: {},
     stop: () => {},
@@ -67,6 +70,10 @@ export function fixture(): Fixture {
       f.queued.push(items);
       f.inbox = [...f.inbox, ...items];
     },
+    queueAtOnce: (_id, _page, items) => {
+      f.atOnce.push(items);
+      f.inbox = [...f.inbox, ...items];
+    },
     saveAsset: async (...args) => {
       record('saveAsset', ...args.slice(2));
       return `Referências/${args[3] ?? 'upload'}`;
@@ -75,7 +82,7 @@ export function fixture(): Fixture {
   };
   // Each call looks the service up at call time, so a test may swap one in midway.
   const keys: (keyof ImportServices)[] = [
-    'diskPath', 'choose', 'importPath', 'saveAsset', 'duplicate', 'link', 'folderToBoard', 'videoRefs', 'take', 'queue', 'copyText',
+    'diskPath', 'choose', 'importPath', 'saveAsset', 'duplicate', 'link', 'folderToBoard', 'videoRefs', 'take', 'queue', 'queueAtOnce', 'copyText',
   ];
   const lazy = Object.fromEntries(
     keys.map((k) => [

@@ -16,6 +16,8 @@ export interface ImportServices {
   videoRefs(projectId: string, url: string): Promise<VideoRefs>;
   take(projectId: string, pageId: string): Promise<InboxItem[]>;
   queue(projectId: string, pageId: string, items: InboxItem[], putBack?: boolean): Promise<void>;
+  /** Puts items back into the inbox by a road that outlives the page; not awaited. */
+  queueAtOnce(projectId: string, pageId: string, items: InboxItem[]): void;
   /** Copies text to the clipboard; a refusal is the caller's to ignore. */
   copyText(text: string): Promise<void>;
 }
@@ -31,6 +33,7 @@ const windowServices: ImportServices = {
   videoRefs: (id, url) => window.morvane.files.videoRefs(id, url),
   take: (id, pageId) => window.morvane.inbox.take(id, pageId),
   queue: (id, pageId, items, putBack) => window.morvane.inbox.queue(id, pageId, items, putBack),
+  queueAtOnce: (id, pageId, items) => window.morvane.inbox.queueAtOnce(id, pageId, items),
   copyText: (text) => navigator.clipboard.writeText(text),
 };
 

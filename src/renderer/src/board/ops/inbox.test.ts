@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { InboxItem } from '../../../../shared/records';
-import { consumeInbox, inboxItemOf, nextResultNumber, selectionAsInbox, textIsDoc, withResult } from './inbox';
+import { consumeInbox, inboxItemOf, nextResultNumber, returnUnplaced, selectionAsInbox, textIsDoc, withResult } from './inbox';
 import { fixture, openPage, settle, type Fixture } from './importFakes';
 import { cardOf, metaOf, type El } from '../model/model';
 import { el, FakeCanvas } from '../testCanvas';
@@ -157,6 +157,39 @@ describe('consumeInbox', () => {
     release();
     await settle(pass);
     expect(f.queued).toEqual([rest]);
+  });
+
+  it('saves the page at once after a pass that placed anything, not 700 ms later', async () => {
+    f.inbox = [{ type: 'text', text: 'chegou' }];
+    const c = await openPage(f, []);
+    const before = f.store.saves.length;
+    await settle(consumeInbox(c), 10);
+    expect(f.store.saves.length).toBeGreaterThan(before);
+    const last = f.store.saves.at(-1) as { elements: El[] };
+    expect(last.elements.some((e) => !e.isDeleted)).toBe(true);
+  });
+
+  it('sends what a pass has not placed back to the inbox when the page goes away mid-pass, and stops', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    f.services.link = async (_id, url) => {
+      await gate;
+      return { url, title: 'T', site: 'e.com' };
+    };
+    const items: InboxItem[] = [{ type: 'link', url: 'https://e.com/x' }, { type: 'text', text: 'um' }, { type: 'text', text: 'dois' }];
+    f.inbox = [...items];
+    const c = await openPage(f, []);
+    const pass = consumeInbox(c);
+    await settle(Promise.resolve());
+    returnUnplaced(c);
+    expect(f.atOnce).toEqual([items]);
+    release();
+    await settle(pass);
+    // Nothing put back twice, nothing placed after the page went.
+    expect(f.queued).toEqual([]);
+    expect(c.elements().filter((e) => e.type === 'text').length).toBe(0);
+    returnUnplaced(c);
+    expect(f.atOnce).toHaveLength(1);
   });
 
   it('holds items whose put-back the core refused and places them at the next pass', async () => {

@@ -79,6 +79,10 @@ export function inboxItemOf(el: El, text: string): InboxItem | null {
 interface InboxState {
   /** Items a refused put-back left here: they join the next pass. */
   unsent: InboxItem[];
+  /** The running pass's items not yet placed: they live nowhere else until placed. */
+  left: InboxItem[];
+  /** The page went away mid-pass and its items went back: the pass stops. */
+  returned: boolean;
 }
 
 const states = new WeakMap<BoardController, InboxState>();
@@ -86,7 +90,7 @@ const states = new WeakMap<BoardController, InboxState>();
 function stateOf(c: BoardController): InboxState {
   let s = states.get(c);
   if (!s) {
-    s = { unsent: [] };
+    s = { unsent: [], left: [], returned: false };
     states.set(c, s);
   }
   return s;
@@ -177,11 +181,14 @@ async function pass(c: BoardController, st: InboxState): Promise<number> {
   st.unsent = [];
   const keep: InboxItem[] = [];
   const added: string[] = [];
+  st.returned = false;
   for (let i = 0; i < items.length; i++) {
+    if (st.returned) break;
     if (c.isDisposed() || !c.api) {
       keep.push(...items.slice(i));
       break;
     }
+    st.left = items.slice(i);
     try {
       const ids = await placeInboxItem(c, items[i]);
       if (ids) added.push(...ids);
@@ -190,11 +197,30 @@ async function pass(c: BoardController, st: InboxState): Promise<number> {
       keep.push(items[i]);
     }
   }
+  st.left = [];
+  if (st.returned) return added.length;
   if (keep.length) await putBack(c, st, keep);
   if (added.length && !c.isDisposed()) {
     c.fit(added.map((id) => c.get(id)).filter((el): el is El => !!el), 0.8);
+    // Placed items live only in the canvas until a save: one now, not 700 ms later.
+    await c.save().catch(() => {});
   }
   return added.length;
+}
+
+/**
+ * The page is going away in the middle of a pass: what it has not placed yet goes back to the
+ * inbox by a road that outlives the page (the canvas's part goes with the page's last save).
+ */
+export function returnUnplaced(c: BoardController): void {
+  const st = states.get(c);
+  if (!st) return;
+  const items = [...st.left, ...st.unsent];
+  if (!items.length) return;
+  st.left = [];
+  st.unsent = [];
+  st.returned = true;
+  importServices().queueAtOnce(c.projectId, c.pageId, items);
 }
 
 /** Takes the page inbox: at the page's opening and on every announcement of an arrival. */

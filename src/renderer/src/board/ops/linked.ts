@@ -246,7 +246,7 @@ export async function refreshFile(c: BoardController, file: string): Promise<voi
   const fileId = newId();
   if (img.light) lightFiles.add(fileId);
   c.addFiles([record(fileId, img)]);
-  const natural = img.width > 0 && img.height > 0 ? { width: img.width, height: img.height } : null;
+  const natural = img.original ?? (img.width > 0 && img.height > 0 ? { width: img.width, height: img.height } : null);
   if (natural) c.natural.set(fileId, natural.width / natural.height);
   const ids = new Set(showing(c, file).map((el) => el.id));
   if (!ids.size) return;
@@ -286,7 +286,7 @@ export async function replaceFile(c: BoardController, id: string, file: string):
   if (!id) throw new Error(IMAGE_NOT_FOUND_TEXT);
   getImage(c, id);
   const img = await loadShown(c, file);
-  let natural = { width: img.width, height: img.height };
+  let natural = img.original ?? { width: img.width, height: img.height };
   if (!(natural.width > 0)) natural = await services.pictureSize(img.dataURL);
   if (!(natural.width > 0) || !(natural.height > 0)) throw new Error('Não consegui ler o tamanho da nova imagem.');
   if (gone(c)) return;

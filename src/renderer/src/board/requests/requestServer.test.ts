@@ -243,6 +243,16 @@ describe('delete and take-elements', () => {
     expect(syncs).toBeGreaterThan(0);
   });
 
+  it.each([
+    ['delete', { op: 'delete', shapeIds: ['a'] }],
+    ['take-elements', { op: 'take-elements', shapeIds: ['a'] }],
+  ] as const)('%s moves the files to "Deletados" at once, as the user\'s own delete', async (_name, req) => {
+    const c = await open(page());
+    const sync = vi.spyOn(c, 'syncFiles').mockResolvedValue();
+    await ask(c, req as never);
+    expect(sync).toHaveBeenCalledTimes(1);
+  });
+
   it('delete of nothing changes nothing', async () => {
     const c = await open(page());
     await expect(ask(c, { op: 'delete', shapeIds: ['nobody'] })).resolves.toEqual({ ok: true, deleted: 0 });

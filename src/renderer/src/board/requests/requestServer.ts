@@ -47,7 +47,8 @@ export function setStatus(c: BoardController, id: string, status: ReviewStatus):
 function markDeleted(c: BoardController, set: ReadonlySet<string>): void {
   if (!set.size) return;
   c.updateElements((el) => (!el.isDeleted && set.has(el.id) ? { isDeleted: true } : null));
-  parts.scheduleSync(c);
+  // At once, as the user's own delete: the page that asked may close before a later run.
+  void c.syncFiles().catch((err: unknown) => console.error('[apagar]', err));
 }
 
 export function clone(c: BoardController, req: Extract<BoardRequest, { op: 'clone' }>) {
