@@ -18,7 +18,7 @@ export interface HfModel {
   provider?: string;
   resolutions?: string[];
   /** The parameter that takes `resolutions`. */
-  resParam?: 'resolution' | 'quality';
+  resParam?: 'resolution' | 'quality' | 'mode';
   resDefault?: string;
 }
 

@@ -1,15 +1,16 @@
 import type { CallHandlers } from '../../shared/api';
 import type { IpcContext } from '../shell';
-import { fake } from '../shell';
+import { runDirectAction } from '../generation/actions';
+import { getBalance, listModels } from '../generation/catalogue';
 import { unavailable } from './unavailable';
 
 export const actionsHandlers = {
-  // Not built yet: the Higgsfield client. Until it is, Higgsfield counts as not connected,
-  // which the listings answer without failing.
-  'actions.models': () => [],
+  // The generate bar loads this once per window: a failing catalogue is an empty one.
+  'actions.models': () => listModels().catch(() => []),
+  'actions.balance': () => getBalance(),
+  'actions.run': (_ctx, a) => runDirectAction(a),
+  // Not built yet: learned prices and Elements. Until they are, the listing answers empty.
   'actions.elements': () => [],
-  'actions.balance': () => (fake('flow') ? { credits: 50 } : null),
-  'actions.run': unavailable,
   'actions.createElement': unavailable,
   'actions.costs': unavailable,
 } satisfies Partial<CallHandlers<IpcContext>>;

@@ -2,6 +2,7 @@ import type { CallHandlers } from '../../shared/api';
 import type { IpcContext } from '../shell';
 import { publicSettings } from '../settings';
 import { connectHiggsfield, disconnectHiggsfield } from '../generation/higgsfield';
+import { resetCatalogue } from '../generation/catalogue';
 
 export const higgsfieldHandlers = {
   // The browser login; a failed one fails the call with its sentence.
@@ -11,6 +12,8 @@ export const higgsfieldHandlers = {
   },
   'higgsfield.disconnect': async () => {
     await disconnectHiggsfield();
+    // Another account may log in next: its models are its own.
+    resetCatalogue();
     return publicSettings();
   },
 } satisfies Partial<CallHandlers<IpcContext>>;

@@ -41,6 +41,9 @@ export const OAUTH_PORT_ENV = text('MORVANE_OAUTH_PORT');
 /** Claude Code's session folder in place of the user's own; every listed process then counts as alive. */
 export const CLAUDE_SESSIONS_DIR_ENV = text('MORVANE_CLAUDE_SESSIONS_DIR');
 
+/** Simulated generations: a file of catalogue items in the service's shape stands for the catalogue. */
+export const FAKE_MODELS_FILE = text('MORVANE_FAKE_MODELS');
+
 /** The simulated services: `MORVANE_FAKE_FLOW`, `MORVANE_FAKE_CHAT`, … */
 export function fake(name: string): boolean {
   return flag(`MORVANE_FAKE_${name.toUpperCase()}`);
