@@ -38,7 +38,7 @@ describe('selection toolbar', () => {
     }
     await expect(board.bar.getByRole('button', { name: /fundo/i }).count()).resolves.toBe(0);
 
-    // Without Higgsfield the edits are off; with it, a direct action the core lacks says so.
+    // Without Higgsfield the edits are off; shown on anyway, the core asks for the login.
     await expect(board.bar.getByRole('button', { name: 'Upscale' }).isDisabled()).resolves.toBe(true);
     await board.page.evaluate(() => {
       const c = (window as any).morvaneBoard.controller;
@@ -47,7 +47,7 @@ describe('selection toolbar', () => {
     });
     await board.bar.getByRole('button', { name: 'Upscale' }).click();
     await board.bar.getByRole('menuitem', { name: 'Upscale 4K' }).click();
-    await board.page.locator('.mv-toast.is-error', { hasText: 'Esta função ainda não está disponível nesta versão.' }).waitFor({ timeout: 5000 });
+    await board.page.locator('.mv-toast.is-error', { hasText: 'Conecte a conta Higgsfield em Ajustes para gerar.' }).first().waitFor({ timeout: 5000 });
     await expect(board.bar.getByRole('menu').count()).resolves.toBe(0);
 
     await board.select([a, b]);

@@ -12,6 +12,8 @@ export interface FakeAnswer {
   isError?: boolean;
   /** Held this long before answering. */
   delayMs?: number;
+  /** Used only for a call whose arguments hold these values (a tool with several actions). */
+  when?: Record<string, unknown>;
 }
 
 export interface FakeFile {
@@ -134,9 +136,10 @@ export class FakeTools {
 
   async call(name: string, args: Record<string, unknown>): Promise<ToolResult> {
     this.calls.push({ name, arguments: args });
-    const queued = this.script.tools?.[name];
-    if (queued && queued.length > 0) {
-      const a = queued.shift()!;
+    const queued = this.script.tools?.[name] ?? [];
+    const at = queued.findIndex((q) => !q.when || Object.entries(q.when).every(([k, v]) => args[k] === v));
+    if (at >= 0) {
+      const [a] = queued.splice(at, 1);
       if (a.delayMs) await new Promise((r) => setTimeout(r, a.delayMs));
       return answer(a);
     }
@@ -173,6 +176,10 @@ export class FakeTools {
       case 'transactions':
         return answer({ json: { items: [], next_cursor: null } });
       case 'manage_reference_elements':
+        if (args.action === 'create') {
+          const medias = Array.isArray(args.medias) ? args.medias : [];
+          return answer({ json: { item: { id: crypto.randomUUID(), name: args.name, category: args.category, status: 'processing', medias } } });
+        }
         return answer({ json: { items: [], next_cursor: null } });
       case 'media_import_url':
         return answer({ json: { media_id: crypto.randomUUID() } });

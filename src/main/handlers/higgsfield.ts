@@ -3,6 +3,8 @@ import type { IpcContext } from '../shell';
 import { publicSettings } from '../settings';
 import { connectHiggsfield, disconnectHiggsfield } from '../generation/higgsfield';
 import { resetCatalogue } from '../generation/catalogue';
+import { resetCosts } from '../generation/costs';
+import { resetElements } from '../generation/elements';
 
 export const higgsfieldHandlers = {
   // The browser login; a failed one fails the call with its sentence.
@@ -12,8 +14,10 @@ export const higgsfieldHandlers = {
   },
   'higgsfield.disconnect': async () => {
     await disconnectHiggsfield();
-    // Another account may log in next: its models are its own.
+    // Another account may log in next: its models, prices and Elements are its own.
     resetCatalogue();
+    resetCosts();
+    resetElements();
     return publicSettings();
   },
 } satisfies Partial<CallHandlers<IpcContext>>;

@@ -43,6 +43,8 @@ export const CLAUDE_SESSIONS_DIR_ENV = text('MORVANE_CLAUDE_SESSIONS_DIR');
 
 /** Simulated generations: a file of catalogue items in the service's shape stands for the catalogue. */
 export const FAKE_MODELS_FILE = text('MORVANE_FAKE_MODELS');
+/** Simulated generations: the account's Elements, as JSON. */
+export const FAKE_ELEMENTS_JSON = text('MORVANE_FAKE_ELEMENTS');
 
 /** The simulated services: `MORVANE_FAKE_FLOW`, `MORVANE_FAKE_CHAT`, … */
 export function fake(name: string): boolean {

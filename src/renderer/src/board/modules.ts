@@ -14,6 +14,8 @@ import './ops/groups';
 import './ops/commands';
 import './view/Minimap';
 import './view/ContextMenu';
+import './view/ElementDialog';
+import './blocks/elements';
 import './view/SelectionToolbar';
 import './view/formatBars/TypeBar';
 import './timeline';
