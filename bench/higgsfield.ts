@@ -21,24 +21,52 @@ export interface HiggsfieldResult {
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
-export async function benchHiggsfield(): Promise<HiggsfieldResult> {
+/** Runs a child of this folder with the certificate trusted, and answers its RESULT line. */
+async function child<T>(file: string): Promise<T> {
   const cert = await makeTestCert();
   try {
     return await new Promise((resolve, reject) => {
       execFile(
         process.execPath,
-        ['--expose-gc', '--import', 'tsx', path.join(here, 'higgsfieldCalls.ts')],
+        ['--expose-gc', '--import', 'tsx', path.join(here, file)],
         { timeout: 240_000, maxBuffer: 16 * 1024 * 1024, env: { ...process.env, NODE_EXTRA_CA_CERTS: cert.certFile, [CERT_ENV]: cert.certFile, [KEY_ENV]: cert.keyFile } },
         (err, stdout, stderr) => {
           const line = /^RESULT (.*)$/m.exec(stdout);
           if (!line) return reject(new Error(`o benchmark do Higgsfield falhou: ${err?.message ?? ''}\n${stderr.slice(-2000)}`));
-          resolve(JSON.parse(line[1]) as HiggsfieldResult);
+          resolve(JSON.parse(line[1]) as T);
         },
       );
     });
   } finally {
     fs.rmSync(path.dirname(cert.certFile), { recursive: true, force: true });
   }
+}
+
+export const benchHiggsfield = (): Promise<HiggsfieldResult> => child<HiggsfieldResult>('higgsfieldCalls.ts');
+
+export const ACTIONS_TARGET = 10;
+
+export interface ActionsResult {
+  oneMs: number;
+  manyMs: number;
+  many: number;
+  placed: number;
+  ok: number;
+  left: number;
+  inbox: number;
+}
+
+export const benchDirectActions = (): Promise<ActionsResult> => child<ActionsResult>('higgsfieldActions.ts');
+
+export function printDirectActions(r: ActionsResult): boolean {
+  const ratio = r.manyMs / r.oneMs;
+  const ok = ratio <= ACTIONS_TARGET && r.placed === r.many && r.ok === r.many && r.left === 0 && r.inbox === 0;
+  console.log(`ações diretas "generate" (${r.many} juntas contra 1 sozinha):`);
+  console.log(
+    `  1 sozinha ${r.oneMs.toFixed(0)} ms · ${r.many} juntas ${r.manyMs.toFixed(0)} ms · ${ratio.toFixed(2)}× (meta ≤ ${ACTIONS_TARGET}×) · ` +
+      `${r.placed} colocadas, ${r.left} marcadores sobrando, ${r.inbox} na caixa de entrada ${ok ? 'ok' : 'ACIMA DA META'}`,
+  );
+  return ok;
 }
 
 export function printHiggsfield(r: HiggsfieldResult): boolean {
