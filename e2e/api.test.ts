@@ -88,7 +88,7 @@ describe('forwarded members', () => {
       const m = (p: Promise<unknown>) => p.then(() => 'ok', (e: Error) => e.message);
       return Promise.all([
         m(window.morvane.projects.rename('nao-existe', 'x')),
-        m(window.morvane.bridge.desktopStatus()),
+        m(window.morvane.flow.run('nao-existe', 'p', { kind: 'remove-bg', input: { file: 'a.png' } })),
         // Outside the simulated-generation mode this member has no handler at all.
         m(window.morvane.testLastRun()),
       ]);
