@@ -64,27 +64,67 @@ function lightThumb(projectId: string, file: string): Promise<string> {
   return p;
 }
 
-function useLightThumb(projectId: string, file: string | undefined): string | null {
+// One observer for every row: a list of hundreds of layers asks for the thumbnails of the rows
+// it shows, never for all of them at once (they would queue ahead of the board's own).
+const seen = new Map<Element, () => void>();
+let observer: IntersectionObserver | null = null;
+
+function watchInView(el: Element, fn: () => void): () => void {
+  if (typeof IntersectionObserver === 'undefined') {
+    fn();
+    return () => {};
+  }
+  observer ??= new IntersectionObserver(
+    (entries) => {
+      for (const e of entries) {
+        if (!e.isIntersecting) continue;
+        const cb = seen.get(e.target);
+        seen.delete(e.target);
+        observer?.unobserve(e.target);
+        cb?.();
+      }
+    },
+    { rootMargin: '200px 0px' },
+  );
+  seen.set(el, fn);
+  observer.observe(el);
+  return () => {
+    seen.delete(el);
+    observer?.unobserve(el);
+  };
+}
+
+function useLightThumb(projectId: string, file: string | undefined, ref: RefObject<HTMLElement | null>): string | null {
   const [shown, setShown] = useState<string | null>(null);
   useEffect(() => {
     setShown(null);
-    if (!file) return;
+    const el = ref.current;
+    if (!file || !el) return;
     let live = true;
-    lightThumb(projectId, file).then((f) => live && setShown(f), () => {});
+    const off = watchInView(el, () => {
+      lightThumb(projectId, file).then((f) => live && setShown(f), () => {});
+    });
     return () => {
       live = false;
+      off();
     };
-  }, [projectId, file]);
+  }, [projectId, file, ref]);
   return shown;
 }
 
 export function LayerIcon({ kind, thumb, projectId }: { kind: string; thumb?: string; projectId: string }) {
   const [broken, setBroken] = useState(false);
-  const light = useLightThumb(projectId, thumb);
+  // On whichever of the two is shown, so that a changed file is watched again.
+  const spot = useRef<HTMLElement | null>(null);
+  const light = useLightThumb(projectId, thumb, spot);
+  const setSpot = useCallback((el: HTMLElement | null) => {
+    spot.current = el;
+  }, []);
   if (thumb && light && !broken) {
     return (
       <img
         className="mv-layer-thumb"
+        ref={setSpot}
         src={toLoadable(assetUrl(projectId, light))}
         alt=""
         loading="lazy"
@@ -96,7 +136,7 @@ export function LayerIcon({ kind, thumb, projectId }: { kind: string; thumb?: st
   }
   const Icon = ICON[kind] ?? Square;
   return (
-    <span className="mv-layer-icon" aria-hidden="true">
+    <span className="mv-layer-icon" aria-hidden="true" ref={setSpot}>
       <Icon size={13} strokeWidth={1.8} />
     </span>
   );

@@ -177,6 +177,56 @@ describe('opening a page', () => {
     await open([photo('missing', 0), photo('ok', 500)]);
     expect(Object.keys(canvas.files)).toEqual(['f-ok']);
   });
+
+  it('loads an image from where the folder keeping moved its file while the page was opening', async () => {
+    let c: BoardController | null = null;
+    const moved = new Set<string>();
+    setLodServices({
+      proxy: async (_id, file, max) => {
+        // The folder keeping renames the file on disk, then the board's record of it.
+        if (file.startsWith('old') && c) {
+          moved.add(file);
+          c.updateElements((e) => (metaOf(e).file === file ? { customData: { morvane: { ...metaOf(e), file: `Referências/${file}` } } } : null), true);
+          throw new Error('ENOENT');
+        }
+        return `.morvane/proxy/${file}-${max ?? 2560}.webp`;
+      },
+      image,
+    });
+    store.docs.set('P:G', { type: 'excalidraw', version: 2, elements: [photo('old', 0), photo('ok', 500)], appState: {} });
+    c = new BoardController('P', 'G', 'Board/G', { store, frame: (fn) => fn() });
+    const initial = c.loadInitial();
+    canvas.setElements((await initial).elements);
+    c.attach(canvas.api);
+    await c.finishLoading(initial);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(moved).toEqual(new Set(['old.jpg']));
+    expect(Object.keys(canvas.files).sort()).toEqual(['f-ok', 'f-old']);
+    expect(fetched.some((u) => decodeURIComponent(u).includes('Referências/old.jpg-384'))).toBe(true);
+  });
+
+  it('closing the page aborts the fetches still under way', async () => {
+    const signals: AbortSignal[] = [];
+    setLodServices({
+      proxy: async (_id, file, max) => `.morvane/proxy/${file}-${max ?? 2560}.webp`,
+      image: (url, signal) => {
+        fetched.push(url);
+        if (signal) signals.push(signal);
+        return new Promise<BoardImage>(() => {});
+      },
+    });
+    store.docs.set('P:G', { type: 'excalidraw', version: 2, elements: [photo('a', 0), photo('b', 500)], appState: {} });
+    const c = new BoardController('P', 'G', 'Board/G', { store, frame: (fn) => fn() });
+    const initial = c.loadInitial();
+    canvas.setElements((await initial).elements);
+    c.attach(canvas.api);
+    void c.finishLoading(initial);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(signals.length).toBe(2);
+    expect(signals.some((x) => x.aborted)).toBe(false);
+    void c.dispose();
+    expect(signals.every((x) => x.aborted)).toBe(true);
+  });
 });
 
 describe('level of detail', () => {

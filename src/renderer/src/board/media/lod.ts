@@ -11,7 +11,7 @@ import { assetUrl, dataURLToBytes, toLoadable } from '../model/media';
 import type { El } from '../model/model';
 import { metaOf } from '../model/model';
 import { reserveNumber } from '../model/numbers';
-import { installBoardParts } from '../parts';
+import { installBoardParts, parts } from '../parts';
 
 export const BOARD_MAX = 2560;
 export const LOD_MINI = 384;
@@ -144,7 +144,7 @@ export interface LodServices {
   /** The path of what to show for a project file at that size (its light proxy, or the file itself). */
   proxy(projectId: string, file: string, max?: number): Promise<string>;
   /** Fetches and reduces an image. */
-  image(url: string): Promise<BoardImage>;
+  image(url: string, signal?: AbortSignal): Promise<BoardImage>;
   saveAsset(projectId: string, bytes: Uint8Array, ext: string): Promise<string>;
   pixelRatio(): number;
   /** The pixel size of the project file itself. */
@@ -153,7 +153,7 @@ export interface LodServices {
 
 const windowServices: LodServices = {
   proxy: (id, file, max) => window.morvane.files.proxy(id, file, max),
-  image: (url) => boardImage(url),
+  image: (url, signal) => boardImage(url, signal),
   saveAsset: (id, bytes, ext) => window.morvane.board.saveAsset(id, bytes, ext),
   pixelRatio: () => (typeof window !== 'undefined' && window.devicePixelRatio) || 1,
   size: (id, file) => window.morvane.files.imageSize(id, file),
@@ -202,8 +202,8 @@ async function encodeReduced(bitmap: ImageBitmap, size: { width: number; height:
 }
 
 /** The image at a loadable address as a data address, reduced to 2560 px when larger. */
-export async function boardImage(url: string): Promise<BoardImage> {
-  const res = await fetch(url);
+export async function boardImage(url: string, signal?: AbortSignal): Promise<BoardImage> {
+  const res = await fetch(url, { signal });
   if (!res.ok) throw new Error(`Não consegui abrir a imagem (${res.status}).`);
   let blob = await res.blob();
   const type = blob.type || res.headers.get('content-type')?.split(';')[0] || 'image/png';
@@ -229,20 +229,32 @@ export async function boardImage(url: string): Promise<BoardImage> {
   }
 }
 
-/** What the board shows for a project file: its proxy at that size when the core makes one, reduced. */
-export async function loadShown(c: Pick<BoardController, 'projectId'>, file: string, fresh = false, largest?: number): Promise<BoardImage> {
-  let shown = file;
+/** The path the core shows for a project file at that size: its proxy, or the file itself. */
+export async function shownPath(c: Pick<BoardController, 'projectId'>, file: string, largest?: number): Promise<string> {
   try {
-    shown = (await services.proxy(c.projectId, file, largest)) || file;
+    return (await services.proxy(c.projectId, file, largest)) || file;
   } catch {
     // No proxy: the file itself.
-    shown = file;
+    return file;
   }
-  const url = toLoadable(assetUrl(c.projectId, shown)) + (fresh ? `?v=${Date.now()}` : '');
-  const img = await services.image(url);
+}
+
+/** What the board shows for a project file: its proxy at that size when the core makes one, reduced. */
+export async function loadShown(
+  c: Pick<BoardController, 'projectId'>,
+  file: string,
+  fresh = false,
+  largest?: number,
+  signal?: AbortSignal,
+  shown?: Promise<string>,
+): Promise<BoardImage> {
+  const path = await (shown ?? shownPath(c, file, largest));
+  signal?.throwIfAborted();
+  const url = toLoadable(assetUrl(c.projectId, path)) + (fresh ? `?v=${Date.now()}` : '');
+  const img = await services.image(url, signal);
   // A light proxy is smaller than its file: the sizes the user reads are the file's own.
-  const original = shown !== file && largest === undefined ? await originalSize(c.projectId, file, img) : undefined;
-  return { ...img, light: img.light || shown !== file, ...(original ? { original } : {}) };
+  const original = path !== file && largest === undefined ? await originalSize(c.projectId, file, img) : undefined;
+  return { ...img, light: img.light || path !== file, ...(original ? { original } : {}) };
 }
 
 /** The file's size, turned like the copy shown (a photo's orientation flag turns its proxy). */
@@ -268,6 +280,8 @@ interface LodState {
   timer: ReturnType<typeof setTimeout> | undefined;
   viewKey: string;
   movedAt: number;
+  /** Aborts every fetch of the page once it closes. */
+  closed: AbortController;
 }
 
 const states = new WeakMap<BoardController, LodState>();
@@ -275,7 +289,7 @@ const states = new WeakMap<BoardController, LodState>();
 export function lodState(c: BoardController): LodState {
   let s = states.get(c);
   if (!s) {
-    s = { miniIds: new Set(), hdLoading: new Set(), persisting: new Set(), timer: undefined, viewKey: '', movedAt: 0 };
+    s = { miniIds: new Set(), hdLoading: new Set(), persisting: new Set(), timer: undefined, viewKey: '', movedAt: 0, closed: new AbortController() };
     states.set(c, s);
   }
   return s;
@@ -305,14 +319,44 @@ function noteView(c: BoardController, s: LodState): void {
 // -------------------------------------------------------------------------------------------------
 // Loading
 
+/**
+ * The project file an image shows now. The folder keeping may rename files while the page is
+ * still loading, so the path saved in the document can be stale by the time its turn comes.
+ */
+function currentFile(c: BoardController, fileId: string): string | null {
+  for (const el of c.images()) {
+    if (el.type === 'image' && el.fileId && baseFileId(el.fileId) === fileId) return metaOf(el).file || null;
+  }
+  return null;
+}
+
+/** Tries again while the file keeps moving under the load. */
+const MOVED_RETRIES = 2;
+/**
+ * Proxies asked of the core ahead of the fetches: the core makes them while the page fetches
+ * and decodes the ones before, instead of each fetch waiting for its own. They travel on the
+ * window's channel, so they take nothing of the browser's connections.
+ */
+export const PROXIES_AHEAD = 4;
+
 /** Loads the opened page's images, nearest to the view centre first, four at a time. */
 export async function loadDeferred(c: BoardController): Promise<void> {
   const api = c.api;
   if (!api || !c.deferred.length) return;
   const s = lodState(c);
+  const signal = s.closed.signal;
   const queue = nearestFirst(c.deferred, c.viewCentre());
   c.deferred = [];
   const taken = new Set<string>();
+  const asked = new Map<string, { file: string; shown: Promise<string> }>();
+  const askAhead = () => {
+    for (let i = 0; i < queue.length && asked.size < PROXIES_AHEAD + DEFERRED_WORKERS; i++) {
+      const d = queue[i];
+      if (asked.has(d.fileId) || taken.has(d.fileId)) continue;
+      const file = currentFile(c, d.fileId) ?? d.file;
+      asked.set(d.fileId, { file, shown: shownPath(c, file, LOD_MINI) });
+    }
+  };
   let batch: BinaryFileData[] = [];
   const hand = () => {
     if (!batch.length || c.isDisposed()) return;
@@ -321,20 +365,37 @@ export async function loadDeferred(c: BoardController): Promise<void> {
     c.addFiles(out);
   };
   const worker = async () => {
-    for (let item = queue.shift(); item; item = queue.shift()) {
+    let item: (typeof queue)[number] | undefined;
+    for (askAhead(), item = queue.shift(); item; askAhead(), item = queue.shift()) {
+      const ahead = asked.get(item.fileId);
+      asked.delete(item.fileId);
       if (c.isDisposed()) return;
       if (taken.has(item.fileId) || c.api?.getFiles()[item.fileId]) continue;
       taken.add(item.fileId);
-      try {
-        const img = await loadShown(c, item.file, false, LOD_MINI);
-        if (img.light) {
-          lightFiles.add(item.fileId);
-          if (img.width <= LOD_MINI + 2) s.miniIds.add(item.fileId);
+      let file = currentFile(c, item.fileId) ?? item.file;
+      for (let attempt = 0; ; attempt++) {
+        try {
+          const shown = ahead && ahead.file === file && attempt === 0 ? ahead.shown : undefined;
+          const img = await loadShown(c, file, false, LOD_MINI, signal, shown);
+          if (img.light) {
+            lightFiles.add(item.fileId);
+            if (img.width <= LOD_MINI + 2) s.miniIds.add(item.fileId);
+          }
+          batch.push(record(item.fileId, img));
+          if (batch.length >= DEFERRED_BATCH) hand();
+          break;
+        } catch {
+          if (c.isDisposed()) return;
+          // A file moved on disk is renamed on the board only once the folder keeping ends.
+          await parts.syncDone(c);
+          const now = currentFile(c, item.fileId);
+          if (now && now !== file && attempt < MOVED_RETRIES) {
+            file = now;
+            continue;
+          }
+          // The canvas shows its own placeholder for an image without data.
+          break;
         }
-        batch.push(record(item.fileId, img));
-        if (batch.length >= DEFERRED_BATCH) hand();
-      } catch {
-        // The canvas shows its own placeholder for an image without data.
       }
     }
   };
@@ -383,7 +444,7 @@ export async function loadHd(c: BoardController, id: string, baseId: string): Pr
   if (!el || !file) return;
   s.hdLoading.add(hd);
   try {
-    const img = await loadShown(c, file);
+    const img = await loadShown(c, file, false, undefined, s.closed.signal);
     if (c.isDisposed() || !c.api) return;
     lightFiles.add(hd);
     c.addFiles([record(hd, img)]);
@@ -500,8 +561,16 @@ async function loadInto(c: BoardController, fileId: string, file: string): Promi
 }
 
 export function installLod(): void {
+  // Other modules may stop things of their own when the page closes.
+  const before = parts.stop;
   installBoardParts({
     startImages: (c) => void loadDeferred(c).catch((err) => console.error('[imagens]', err)),
+    stop: (c) => {
+      before(c);
+      const s = lodState(c);
+      clearTimeout(s.timer);
+      s.closed.abort();
+    },
     loadShown: loadInto,
     scheduleLod,
     persistNewFiles,
