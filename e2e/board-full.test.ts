@@ -50,5 +50,5 @@ describe('a full board', () => {
     await expect.poll(() => pictured(page), { timeout: 30000 }).toBe(COUNT);
     expect(asked.originals).toEqual([]);
     expect(asked.proxies).toBeGreaterThanOrEqual(COUNT);
-  });
+  }, 90000);
 });

@@ -137,6 +137,7 @@ function BoardSession(props: BoardProps & { session: Session; loadError: string 
   const [ctxAnchor, setCtxAnchor] = useState<ContextAnchor | null>(null);
   const [blockViewer, setBlockViewer] = useState<BlockViewerState | null>(null);
   const rootRef = useRef<HTMLDivElement | null>(null);
+  const gridRef = useRef<HTMLDivElement | null>(null);
   const [root, setRoot] = useState<HTMLDivElement | null>(null);
   const docked = useRef(false);
 
@@ -167,11 +168,15 @@ function BoardSession(props: BoardProps & { session: Session; loadError: string 
     el.toggleAttribute('data-far', m.far);
     el.toggleAttribute('data-lowzoom', m.lowzoom);
     el.toggleAttribute('data-tiny', m.tiny);
+    // On the grid alone: a custom property changed on the root would restyle the whole board,
+    // canvas interface included, on every frame of a pan.
+    const grid = gridRef.current;
+    if (!grid) return;
     const g = gridStyle(v);
-    el.style.setProperty('--mv-grid', `${g.cell}px`);
-    el.style.setProperty('--mv-grid-x', `${g.offsetX}px`);
-    el.style.setProperty('--mv-grid-y', `${g.offsetY}px`);
-    el.style.setProperty('--mv-inv-zoom', String(g.inverse));
+    grid.style.setProperty('--mv-grid', `${g.cell}px`);
+    grid.style.setProperty('--mv-grid-x', `${g.offsetX}px`);
+    grid.style.setProperty('--mv-grid-y', `${g.offsetY}px`);
+    grid.style.setProperty('--mv-inv-zoom', String(g.inverse));
   }, []);
 
   useEffect(() => {
@@ -361,7 +366,7 @@ function BoardSession(props: BoardProps & { session: Session; loadError: string 
 
   return (
     <div className={classes.join(' ')} ref={setRootEl} data-testid="board" data-ready={ready ? '1' : undefined} data-theme={view.dark ? 'dark' : 'light'}>
-      <div className="mv-board-grid" aria-hidden="true" />
+      <div className="mv-board-grid" aria-hidden="true" ref={gridRef} />
       <div className="mv-canvas">
         <Excalidraw
           initialData={session.forCanvas as Promise<ExcalidrawInitialDataState | null>}

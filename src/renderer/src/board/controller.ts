@@ -16,7 +16,7 @@ import { pageDocument, repairForOpening, sceneToSave, type DeferredImage, type I
 import { parts } from './parts';
 import { requestHandler, UNKNOWN_OP_TEXT } from './requests/requests';
 import { countChange, freshCounters, Notifier, type FrameScheduler } from './model/signals';
-import { overlayItemsOf, type OverlayItem } from './model/view';
+import { overlayItemsOf, type OverlayItem, type ViewState } from './model/view';
 import { addImage, type AddImageOptions, type AddImageRequest } from './ops/images';
 import * as items from './ops/items';
 import { loadHd, lod, sharpFiles } from './media/lod';
@@ -414,10 +414,12 @@ export class BoardController {
   }
 
   /** Every board image and video with its box on screen, for the label overlay. */
-  overlayItems(): OverlayItem[] {
+  /** The overlay's items placed for a view (the current one by default). */
+  overlayItems(view?: ViewState): OverlayItem[] {
     const st = this.api?.getAppState();
     if (!st) return [];
-    return overlayItemsOf(this.images(), { scrollX: st.scrollX, scrollY: st.scrollY, zoom: st.zoom.value }, (id) => parts.producedBy(this, id));
+    const v = view ?? { scrollX: st.scrollX, scrollY: st.scrollY, zoom: st.zoom.value };
+    return overlayItemsOf(this.images(), v, (id) => parts.producedBy(this, id));
   }
 
   // ---------------------------------------------------------------------------------------------

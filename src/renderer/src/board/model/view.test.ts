@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { El } from './model';
 import {
+  overlayWindow, panOffset,
   chipShown, cornerHeartShown, curvePoint, gridStyle, hotCurve, isPinch, lineageCurve, lodMarks, overlayItemsOf, panelPlacement, wheelZoom,
   type OverlayItem,
 } from './view';
@@ -83,6 +84,38 @@ describe('label overlay', () => {
     expect(hotCurve([null, a], mid.x, mid.y + 3)).toBe(1);
     expect(hotCurve([a], mid.x, mid.y + 30)).toBe(-1);
     expect(hotCurve([a, a], mid.x, mid.y)).toBe(0);
+  });
+});
+
+describe('overlay following the view', () => {
+  const anchor = { scrollX: 0, scrollY: 0, zoom: 0.5, width: 1000, height: 800 };
+  it.each([
+    ['a pan at the same zoom moves it by the scroll on screen', { scrollX: -100, scrollY: 40 }, { x: -50, y: 20 }],
+    ['still there: no move', {}, { x: 0, y: 0 }],
+    ['another zoom draws it again', { zoom: 0.6 }, null],
+    ['another size draws it again', { width: 900 }, null],
+    ['past three quarters of the view draws it again', { scrollX: -1600 }, null],
+    ['within three quarters it only moves', { scrollX: -1400 }, { x: -700, y: 0 }],
+  ])('%s', (_name, change, want) => {
+    expect(panOffset(anchor, { ...anchor, ...change })).toEqual(want);
+  });
+
+  const item = (id: string, x: number, y: number, parent: { x: number; y: number } | null = null): OverlayItem => ({
+    id, x, y, w: 200, h: 150, label: id, favorite: false, video: false, parent,
+  });
+  it('keeps the items within a view of the edges, and lines that cross it', () => {
+    const items = [
+      item('in', 100, 100),
+      item('margin', 1700, 100),
+      item('far', 5000, 100),
+      // Far itself, but its line comes from an image in view.
+      item('child', 5000, 300, { x: 300, y: 175 }),
+      item('farline', 9000, 9000, { x: 8000, y: 8000 }),
+    ];
+    const w = overlayWindow(items, anchor, true);
+    expect(w.items.map((i) => i.id)).toEqual(['in', 'margin', 'child']);
+    expect(w.curves.map((c) => !!c)).toEqual([false, false, true]);
+    expect(overlayWindow(items, anchor, false).items.map((i) => i.id)).toEqual(['in', 'margin']);
   });
 });
 

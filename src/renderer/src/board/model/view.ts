@@ -51,6 +51,48 @@ export function overlayItemsOf(images: readonly El[], v: ViewState, producedBy: 
   });
 }
 
+/** The view as the overlay follows it: scroll, zoom and the canvas area in pixels. */
+export interface OverlayView extends ViewState {
+  width: number;
+  height: number;
+}
+
+/** How far past each side of the view the overlay draws, in views. */
+export const OVERLAY_MARGIN = 1;
+/** The overlay is drawn again once the view has panned this far from where it was drawn, in views. */
+export const OVERLAY_REDRAW = 0.75;
+
+/**
+ * How far the content has moved on screen since the anchor view, or null when the overlay must
+ * be drawn again: another zoom or size, or a pan past the drawn margin.
+ */
+export function panOffset(anchor: OverlayView, v: OverlayView): { x: number; y: number } | null {
+  if (v.zoom !== anchor.zoom || v.width !== anchor.width || v.height !== anchor.height) return null;
+  const x = (v.scrollX - anchor.scrollX) * v.zoom;
+  const y = (v.scrollY - anchor.scrollY) * v.zoom;
+  if (Math.abs(x) > v.width * OVERLAY_REDRAW || Math.abs(y) > v.height * OVERLAY_REDRAW) return null;
+  return { x, y };
+}
+
+/** The items and lineage lines near the view (within the drawn margin), for items placed at that view. */
+export function overlayWindow(items: readonly OverlayItem[], v: OverlayView, lineage: boolean): { items: OverlayItem[]; curves: (Curve | null)[] } {
+  const mx = v.width * OVERLAY_MARGIN;
+  const my = v.height * OVERLAY_MARGIN;
+  const near = (x: number, y: number, w: number, h: number) => x + w > -mx && x < v.width + mx && y + h > -my && y < v.height + my;
+  const outItems: OverlayItem[] = [];
+  const curves: (Curve | null)[] = [];
+  for (const it of items) {
+    const curve = lineage ? lineageCurve(it) : null;
+    const shown = near(it.x, it.y - 28, Math.max(it.w, 180), it.h + 28);
+    const lineShown =
+      !!curve && near(Math.min(curve.p1.x, curve.p2.x), Math.min(curve.p1.y, curve.p2.y), Math.abs(curve.p2.x - curve.p1.x), Math.abs(curve.p2.y - curve.p1.y));
+    if (!shown && !lineShown) continue;
+    outItems.push(it);
+    curves.push(curve);
+  }
+  return { items: outItems, curves };
+}
+
 export interface LodMarks {
   far: boolean;
   lowzoom: boolean;

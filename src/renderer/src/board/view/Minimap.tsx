@@ -1,21 +1,34 @@
 // The minimap layer: the whole board as small boxes with the visible part framed, in the board's
 // bottom right corner; a press centres the view there; it folds into a button.
 import { Map as MapIcon, Minus } from 'lucide-react';
-import { useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { IconButton } from '../../ui/IconButton';
 import { store } from '../../ui/store';
 import { provideBoardLayer, type BoardLayerProps } from './layers';
-import { fromMap, MAP_H, MAP_W, mapScale, toMap } from './minimap';
-import { useBoardVersion } from './useVersion';
+import { contentOf, fromMap, MAP_H, MAP_W, mapScale, toMap, viewOf, viewRect, worldOf, type OverviewBox } from './minimap';
+import { useBoardVersion, useSceneVersion } from './useVersion';
 import './minimap.css';
 
 const PREF = 'ui.minimap';
 
+/** The boxes in scene units: drawn again only when the elements change, moved by one transform. */
+const Boxes = memo(function Boxes({ boxes }: { boxes: readonly OverviewBox[] }) {
+  return (
+    <>
+      {boxes.map((b, i) => (
+        <rect key={i} x={b.x} y={b.y} width={b.w} height={b.h} className={b.media ? 'is-media' : undefined} />
+      ))}
+    </>
+  );
+});
+
 export function Minimap({ c }: Pick<BoardLayerProps, 'c'>) {
+  const sceneVersion = useSceneVersion(c);
   useBoardVersion(c);
   const [folded, setFolded] = useState(() => store.getText(PREF) === 'off');
-  const ov = c.minimap();
-  if (!ov) return null;
+  // The scene version says when the elements changed.
+  const content = useMemo(() => contentOf(c.elements()), [c, sceneVersion]);
+  if (!content || !c.api) return null;
   const fold = (off: boolean) => {
     setFolded(off);
     store.setText(PREF, off ? 'off' : 'on');
@@ -27,8 +40,10 @@ export function Minimap({ c }: Pick<BoardLayerProps, 'c'>) {
       </div>
     );
   }
-  const s = mapScale(ov.world);
-  const view = toMap(ov.view, ov.world, s);
+  const visible = viewRect(viewOf(c.api));
+  const world = worldOf(content.bounds, visible);
+  const s = mapScale(world);
+  const view = toMap(visible, world, s);
   return (
     <div
       className="mv-minimap"
@@ -37,14 +52,13 @@ export function Minimap({ c }: Pick<BoardLayerProps, 'c'>) {
       onPointerDown={(e) => {
         if (e.button !== 0 || (e.target as HTMLElement).closest('button')) return;
         const r = e.currentTarget.getBoundingClientRect();
-        c.centerOn(fromMap(e.clientX - r.left, e.clientY - r.top, ov.world, s));
+        c.centerOn(fromMap(e.clientX - r.left, e.clientY - r.top, world, s));
       }}
     >
       <svg width={MAP_W} height={MAP_H} aria-hidden="true">
-        {ov.boxes.map((b, i) => {
-          const m = toMap(b, ov.world, s, 1);
-          return <rect key={i} x={m.x} y={m.y} width={m.w} height={m.h} className={b.media ? 'is-media' : undefined} />;
-        })}
+        <g className="mv-minimap-boxes" transform={`translate(${s.ox - world.x * s.k} ${s.oy - world.y * s.k}) scale(${s.k})`}>
+          <Boxes boxes={content.boxes} />
+        </g>
         <rect className="mv-minimap-view" x={view.x} y={view.y} width={view.w} height={view.h} />
       </svg>
       <div className="mv-minimap-close">

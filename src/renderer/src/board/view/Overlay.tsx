@@ -1,11 +1,14 @@
 // The label overlay: name chips with approval hearts over board images, and the dashed lineage
 // lines between versions, each of which can be cut.
 import { Heart, Play, X } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { toastError } from '../../ui/toast';
 import type { BoardController } from '../controller';
-import { useBoardVersion } from './useVersion';
-import { chipShown, cornerHeartShown, curvePath, hotCurve, lineageCurve, type LabelsMode } from '../model/view';
+import { useSceneVersion } from './useVersion';
+import {
+  chipShown, cornerHeartShown, curvePath, hotCurve, lineageCurve, overlayWindow, panOffset, type Curve, type LabelsMode, type OverlayItem,
+  type OverlayView,
+} from '../model/view';
 
 export const HEART_ON_TITLE = 'Aprovada (♥) · clique para tirar';
 export const HEART_OFF_TITLE = 'Aprovar (♥): passa nos portões "só aprovadas"';
@@ -20,15 +23,57 @@ export function isTyping(target: EventTarget | null): boolean {
   return el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || el.tagName === 'SELECT' || el.isContentEditable;
 }
 
+function viewNow(c: BoardController): OverlayView | null {
+  const st = c.api?.getAppState();
+  return st ? { scrollX: st.scrollX, scrollY: st.scrollY, zoom: st.zoom.value, width: st.width, height: st.height } : null;
+}
+
+const translate = (o: { x: number; y: number }) => `translate(${o.x}px, ${o.y}px)`;
+
+/**
+ * Drawn for an anchor view: the items around it, placed for it. While the view pans at the same
+ * zoom the drawn layer only moves by a transform, written once per frame outside React; it is
+ * drawn again when the zoom changes, the view leaves the drawn margin, or the scene changes.
+ */
 export function Overlay({ c, lineage, labels }: { c: BoardController; lineage: boolean; labels: LabelsMode }) {
-  useBoardVersion(c);
+  useSceneVersion(c);
   const ref = useRef<HTMLDivElement>(null);
+  const moving = useRef<HTMLDivElement>(null);
   const [hot, setHot] = useState<string | null>(null);
   const overCut = useRef(false);
+  const [anchor, setAnchor] = useState<OverlayView | null>(() => viewNow(c));
+  const anchorRef = useRef(anchor);
+  anchorRef.current = anchor;
+  const offset = useRef({ x: 0, y: 0 });
 
-  const items = c.overlayItems();
+  useEffect(
+    () =>
+      c.subscribe(() => {
+        const v = viewNow(c);
+        const a = anchorRef.current;
+        if (!v) return;
+        const o = a ? panOffset(a, v) : null;
+        if (!o) {
+          anchorRef.current = v;
+          setAnchor(v);
+          return;
+        }
+        offset.current = o;
+        if (moving.current) moving.current.style.transform = translate(o);
+      }),
+    [c],
+  );
+
+  const shown = anchor ? overlayWindow(c.overlayItems(anchor), anchor, lineage) : { items: [] as OverlayItem[], curves: [] as (Curve | null)[] };
+  const { items, curves } = shown;
+  // Where the view is now against the anchor drawn for.
+  const now = viewNow(c);
+  const o = anchor && now ? (panOffset(anchor, now) ?? { x: 0, y: 0 }) : { x: 0, y: 0 };
+  useLayoutEffect(() => {
+    offset.current = o;
+    if (moving.current) moving.current.style.transform = translate(o);
+  });
   const selected = new Set(c.selectedIds());
-  const curves = lineage ? items.map(lineageCurve) : [];
   const hotIndex = hot ? items.findIndex((it) => it.id === hot) : -1;
   const hotCurveNow = hotIndex >= 0 ? curves[hotIndex] : null;
 
@@ -44,7 +89,7 @@ export function Overlay({ c, lineage, labels }: { c: BoardController; lineage: b
       if (overCut.current || !ref.current) return;
       const r = ref.current.getBoundingClientRect();
       const { items: its, curves: cs } = latest.current;
-      const i = hotCurve(cs, e.clientX - r.left, e.clientY - r.top);
+      const i = hotCurve(cs, e.clientX - r.left - offset.current.x, e.clientY - r.top - offset.current.y);
       setHot(i >= 0 ? its[i].id : null);
     };
     window.addEventListener('pointermove', move);
@@ -87,6 +132,7 @@ export function Overlay({ c, lineage, labels }: { c: BoardController; lineage: b
 
   return (
     <div className="mv-overlay" ref={ref}>
+      <div className="mv-overlay-move" ref={moving}>
       {lineage && (
         <svg className="mv-lineage">
           {curves.map((cv, i) =>
@@ -141,6 +187,7 @@ export function Overlay({ c, lineage, labels }: { c: BoardController; lineage: b
         }
         return null;
       })}
+      </div>
     </div>
   );
 }

@@ -40,17 +40,31 @@ export function viewRect(v: ViewState): Rect {
 
 const boundText = (el: El): boolean => el.type === 'text' && !!(el as { containerId?: string | null }).containerId;
 
-/** None without elements; texts bound inside a container leave no box of their own. */
-export function overviewOf(live: readonly El[], v: ViewState): Overview | null {
+/** The boxes of the board's content and their bounds; null without elements. Moves with the elements only. */
+export function contentOf(live: readonly El[]): { boxes: OverviewBox[]; bounds: Rect } | null {
   const shown = live.filter((el) => !el.isDeleted && !boundText(el));
   if (!shown.length) return null;
-  const view = viewRect(v);
   const boxes = shown.map((el) => {
     const b = bounds([el]);
     return { x: b.x, y: b.y, w: b.w, h: b.h, media: el.type === 'image' || el.type === 'embeddable' };
   });
-  const all = bounds([...shown, { x: view.x, y: view.y, width: view.w, height: view.h }]);
-  return { world: { x: all.x, y: all.y, w: all.w, h: all.h }, view, boxes };
+  const all = bounds(shown);
+  return { boxes, bounds: { x: all.x, y: all.y, w: all.w, h: all.h } };
+}
+
+/** What the map spans: the content and the visible part of the board. */
+export function worldOf(content: Rect, view: Rect): Rect {
+  const x = Math.min(content.x, view.x);
+  const y = Math.min(content.y, view.y);
+  return { x, y, w: Math.max(content.x + content.w, view.x + view.w) - x, h: Math.max(content.y + content.h, view.y + view.h) - y };
+}
+
+/** None without elements; texts bound inside a container leave no box of their own. */
+export function overviewOf(live: readonly El[], v: ViewState): Overview | null {
+  const content = contentOf(live);
+  if (!content) return null;
+  const view = viewRect(v);
+  return { world: worldOf(content.bounds, view), view, boxes: content.boxes };
 }
 
 export interface MapScale {
@@ -85,7 +99,7 @@ export function centredScroll(p: { x: number; y: number }, v: ViewState): { scro
   return { scrollX: v.width / 2 / z - p.x, scrollY: v.height / 2 / z - p.y };
 }
 
-function viewOf(api: CanvasApi): ViewState {
+export function viewOf(api: CanvasApi): ViewState {
   const st = api.getAppState();
   return { scrollX: st.scrollX, scrollY: st.scrollY, zoom: st.zoom.value || 1, width: st.width, height: st.height };
 }
