@@ -18,6 +18,7 @@ import { build } from 'vite';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath, startCore, type Core } from '../e2e/harness';
 import { linkInto, photoGrid, photos } from '../e2e/photos';
+import { ROUND_IMG } from '../src/renderer/src/board/model/media';
 
 export const PAN_COUNTS = [100, 500] as const;
 export const PAN_ZOOMS = [0.11, 0.5] as const;
@@ -28,7 +29,7 @@ export const ZOOM_PHOTOS = 300;
 /** No frame of the first zoom longer than this. */
 export const ZOOM_FRAME_LIMIT = 100;
 /** Each pan is measured this many times; the median counts. */
-const RUNS = 3;
+const RUNS = 5;
 
 const VIEW = { width: 1440, height: 900 };
 const COLUMNS = 25;
@@ -95,7 +96,8 @@ async function barePage(): Promise<Bare> {
 
 /** The bare scene: the same grid, each image holding its 384 px thumbnail as a data address. */
 async function bareScene(sources: string[]): Promise<string> {
-  const elements = photoGrid(sources.map((s) => path.basename(s)), COLUMNS);
+  // The same elements as the board's, rounded corners included.
+  const elements = photoGrid(sources.map((s) => path.basename(s)), COLUMNS).map((el) => ({ ...el, roundness: { ...ROUND_IMG } }));
   const thumbs = await Promise.all(
     sources.map((s) => sharp(s).resize(THUMB, THUMB, { fit: 'inside' }).jpeg({ quality: 80 }).toBuffer()),
   );
@@ -200,7 +202,7 @@ async function panWork(page: Page): Promise<number> {
  * Ctrl + wheel, one event per frame, from the current zoom to 200%; then frames until the page
  * has been still for a second (the sharp copies swapped in). Answers frame intervals, ms.
  */
-const ZOOM_IN = `(async () => {
+export const ZOOM_IN = `(async () => {
   const api = ${API};
   const target = document.querySelector('.excalidraw canvas.interactive') || document.querySelector('.excalidraw canvas');
   const r = target.getBoundingClientRect();
@@ -271,8 +273,8 @@ async function boardOf(core: Core, sources: string[], name: string): Promise<str
   }
 }
 
-/** Opens a page in a fresh browser, waits for every image, runs `fn` on it. */
-export async function onPage<T>(url: string, n: number, fn: (page: Page) => Promise<T>): Promise<T> {
+/** A page in a browser of its own, opened once every image has its picture. */
+async function openPage(url: string, n: number): Promise<{ page: Page; close: () => Promise<void> }> {
   const browser = await launch();
   try {
     const ctx = await browser.newContext({ viewport: VIEW });
@@ -282,9 +284,20 @@ export async function onPage<T>(url: string, n: number, fn: (page: Page) => Prom
     page.on('pageerror', (e) => console.error('[bench]', e.message));
     await page.goto(url);
     await page.evaluate(ALL_SHOWN(n));
+    return { page, close: () => browser.close() };
+  } catch (err) {
+    await browser.close();
+    throw err;
+  }
+}
+
+/** Opens a page in a fresh browser, waits for every image, runs `fn` on it. */
+export async function onPage<T>(url: string, n: number, fn: (page: Page) => Promise<T>): Promise<T> {
+  const { page, close } = await openPage(url, n);
+  try {
     return await fn(page);
   } finally {
-    await browser.close();
+    await close();
   }
 }
 
@@ -303,17 +316,35 @@ export interface ViewBenchResult {
   zoom: { photos: number; morvane: ZoomRun; bare: ZoomRun };
 }
 
-async function panCases(url: string, n: number): Promise<Record<number, number>> {
-  return onPage(url, n, async (page) => {
-    const out: Record<number, number> = {};
-    for (const zoom of PAN_ZOOMS) {
-      await page.evaluate(PLACE(zoom, n));
-      const runs: number[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await panWork(page));
-      out[zoom] = median(runs);
+/**
+ * Both pages open side by side, their pans taken in turns: the machine's other load falls on
+ * both alike.
+ */
+async function panCases(bareUrl: string, boardUrl: string, n: number): Promise<{ bare: Record<number, number>; board: Record<number, number> }> {
+  // The board first: the core closes a window whose page stays away for a few seconds.
+  const board = await openPage(boardUrl, n);
+  try {
+    const bare = await openPage(bareUrl, n);
+    try {
+      const out = { bare: {} as Record<number, number>, board: {} as Record<number, number> };
+      for (const zoom of PAN_ZOOMS) {
+        await bare.page.evaluate(PLACE(zoom, n));
+        await board.page.evaluate(PLACE(zoom, n));
+        const runs = { bare: [] as number[], board: [] as number[] };
+        for (let i = 0; i < RUNS; i++) {
+          runs.bare.push(await panWork(bare.page));
+          runs.board.push(await panWork(board.page));
+        }
+        out.bare[zoom] = median(runs.bare);
+        out.board[zoom] = median(runs.board);
+      }
+      return out;
+    } finally {
+      await bare.close();
     }
-    return out;
-  });
+  } finally {
+    await board.close();
+  }
 }
 
 /**
@@ -342,9 +373,8 @@ export async function benchView(): Promise<ViewBenchResult> {
     for (const n of PAN_COUNTS) {
       const sources = all.slice(0, n);
       bare.setScene(await bareScene(sources));
-      const b = await panCases(bare.url, n);
-      const m = await withBoard(sources, `Panorâmica ${n}`, (url) => panCases(url, n));
-      for (const z of PAN_ZOOMS) pan.push({ photos: n, zoom: z, morvaneMs: m[z], bareMs: b[z], ratio: m[z] / b[z] });
+      const r = await withBoard(sources, `Panorâmica ${n}`, (url) => panCases(bare.url, url, n));
+      for (const z of PAN_ZOOMS) pan.push({ photos: n, zoom: z, morvaneMs: r.board[z], bareMs: r.bare[z], ratio: r.board[z] / r.bare[z] });
     }
     const sources = all.slice(0, ZOOM_PHOTOS);
     bare.setScene(await bareScene(sources));
