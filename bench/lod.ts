@@ -1,7 +1,8 @@
 // Opening a board of 500 photographs of about 2000 × 1500 on light thumbnails, against opening
 // the same board holding the full-size files, in the same run: the time until every image is
-// shown and the page's peak memory. Then the light proxies of 200 of them made by several
-// workers, against the same work on one.
+// shown and the page's peak memory. The page is opened as the app opens it and nothing of it is
+// hidden; any request of the page for an original file is counted. Then the light proxies of 200
+// of them made by several workers, against the same work on one.
 //
 // Memory is the peak resident set (VmHWM) of the page's renderer process, read from /proc once
 // the page has settled: it counts the image data the canvas keeps as data addresses and the
@@ -11,16 +12,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import sharp from 'sharp';
 import { chromium, type Browser } from 'playwright-core';
 import { chromiumPath, startCore, type Core } from '../e2e/harness';
+import { linkInto, PHOTO_H, PHOTO_W, photoGrid, photos } from '../e2e/photos';
 import { ensureProxy, PROXY_DIR, PROXY_MINI, resetProxyMemory, setProxyWorkers } from '../src/main/files/proxies';
 import { createProject } from '../src/main/projects/registry';
 import { freshEnv } from '../src/main/projects/testenv';
 
 export const LOD_IMAGES = 500;
-export const PHOTO_W = 2000;
-export const PHOTO_H = 1500;
 export const PROXY_IMAGES = 200;
 export const PROXY_WORKERS = 4;
 /** Light copies must show the whole board at least this many times sooner… */
@@ -28,9 +27,8 @@ export const SPEED_TARGET = 3;
 /** …in at most this share of the memory. */
 export const MEMORY_TARGET = 1 / 3;
 
-const VIEW = { width: 1280, height: 820 };
+const VIEW = { width: 1440, height: 900 };
 const COLUMNS = 25;
-const CELL = { w: 400, h: 300, gap: 40 };
 /** The whole grid in view: every image small on screen, so only thumbnails are wanted. */
 const OPEN_ZOOM = 0.11;
 
@@ -41,7 +39,7 @@ export interface OpenRun {
   rssMiB: number;
   /** Images shown through their sharp copy at the end (none expected at this zoom). */
   sharp: number;
-  /** Picture elements of the page, outside the board's canvas, that show an original file. */
+  /** Requests of the page for an original file (not a light proxy), with the full-size opening's own left out. */
   originals: number;
 }
 
@@ -56,53 +54,6 @@ export interface LodBenchResult {
 }
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-
-// -------------------------------------------------------------------------------------------------
-// Test photographs, made once and kept for later runs
-
-/** A folder of `n` textured JPEGs (quality 80) that compress like photographs, made once. */
-async function photos(n: number): Promise<string[]> {
-  const dir = path.join(os.tmpdir(), `morvane-bench-fotos-${n}-${PHOTO_W}x${PHOTO_H}-v1`);
-  const names = Array.from({ length: n }, (_, i) => `foto-${String(i + 1).padStart(3, '0')}.jpg`);
-  const done = path.join(dir, 'pronto');
-  if (fs.existsSync(done)) return names.map((f) => path.join(dir, f));
-  fs.mkdirSync(dir, { recursive: true });
-  // Smooth noise: an upscaled random field, tinted differently for each photo.
-  const field = { width: 400, height: 300, channels: 3 as const };
-  const noise = Buffer.alloc(field.width * field.height * 3);
-  let seed = 7;
-  for (let i = 0; i < noise.length; i++) {
-    seed = (seed * 1103515245 + 12345) >>> 0;
-    noise[i] = seed >>> 24;
-  }
-  let next = 0;
-  const worker = async () => {
-    for (let i = next++; i < n; i = next++) {
-      await sharp(noise, { raw: field })
-        .resize(PHOTO_W, PHOTO_H, { kernel: 'linear' })
-        .linear([1, 0.6 + (i % 5) * 0.1, 0.8 + (i % 3) * 0.1], [i % 40, (i * 3) % 30, (i * 7) % 40])
-        .jpeg({ quality: 80 })
-        .toFile(path.join(dir, names[i]));
-    }
-  };
-  await Promise.all(Array.from({ length: Math.max(2, os.availableParallelism()) }, worker));
-  fs.writeFileSync(done, '');
-  return names.map((f) => path.join(dir, f));
-}
-
-/** Puts the photos into a project folder without copying their bytes where the disk allows. */
-function linkInto(sources: string[], dir: string): string[] {
-  fs.mkdirSync(dir, { recursive: true });
-  return sources.map((src) => {
-    const target = path.join(dir, path.basename(src));
-    try {
-      fs.linkSync(src, target);
-    } catch {
-      fs.copyFileSync(src, target);
-    }
-    return target;
-  });
-}
 
 // -------------------------------------------------------------------------------------------------
 // Opening the board
@@ -179,16 +130,6 @@ const ALL_SHOWN = (n: number) => `new Promise((resolve) => {
   check();
 })`;
 
-/** A picture element showing a project file that is not a light proxy. */
-const ORIGINAL_PICTURE = 'img[src*="/morvane/asset/"]:not([src*="/.morvane/proxy/"])';
-
-// A constructed style sheet: the page's policy refuses style elements.
-const HOLD_ORIGINALS = `(() => {
-  const sheet = new CSSStyleSheet();
-  sheet.replaceSync('${ORIGINAL_PICTURE} { display: none !important; }');
-  document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
-})()`;
-
 /** Pixel width of the picture the canvas holds for the board's first image. */
 const FIRST_WIDTH = `(async () => {
   const c = window.morvaneBoard.controller;
@@ -206,11 +147,15 @@ async function openBoard(url: string, fullSize: boolean): Promise<OpenRun> {
   try {
     const ctx = await browser.newContext({ viewport: VIEW });
     if (fullSize) await ctx.addInitScript({ content: FULL_SIZE_INIT });
-    // Pictures of the page outside the board (lists, previews) that point at an original file
-    // defeat the light copies: they are counted, and kept from loading so that the figures are
-    // the board's own (lazy pictures that are not drawn never load).
-    await ctx.addInitScript({ content: HOLD_ORIGINALS });
+    // The welcome sheet was seen once already.
+    await ctx.addInitScript({ content: `try { localStorage.setItem('welcome.done', '1'); } catch {}` });
     const page = await ctx.newPage();
+    // Anything of the page that fetches an original defeats the light copies: counted.
+    let originals = 0;
+    page.on('request', (r) => {
+      const url = decodeURIComponent(r.url());
+      if (url.includes('/morvane/asset/') && !url.includes('/.morvane/proxy/')) originals++;
+    });
     page.on('crash', () => console.error('[bench] a página caiu'));
     page.on('pageerror', (e) => console.error('[bench]', e.message));
     await page.goto(url);
@@ -222,9 +167,8 @@ async function openBoard(url: string, fullSize: boolean): Promise<OpenRun> {
     const width = (await page.evaluate(FIRST_WIDTH)) as number;
     if (fullSize ? width !== PHOTO_W : width > PROXY_MINI + 2) throw new Error(`o board abriu com imagens de ${width} px`);
     const sharpCount = (await page.evaluate(SHARP_COUNT)) as number;
-    const originals = (await page.evaluate(`document.querySelectorAll('${ORIGINAL_PICTURE}').length`)) as number;
     const peaks = await rendererPeaks(browser);
-    return { ms, rssMiB: peaks.length ? Math.max(...peaks) : NaN, sharp: sharpCount, originals };
+    return { ms, rssMiB: peaks.length ? Math.max(...peaks) : NaN, sharp: sharpCount, originals: fullSize ? 0 : originals };
   } finally {
     await browser.close();
   }
@@ -242,12 +186,8 @@ async function boardProject(core: Core, sources: string[]): Promise<string> {
       dir: string;
       pages: { id: string }[];
     };
-    const files = linkInto(sources, path.join(project.dir, 'Referências'));
-    const elements = files.map((f, i) => ({
-      id: `foto-${i}`, type: 'image', x: (i % COLUMNS) * (CELL.w + CELL.gap), y: Math.floor(i / COLUMNS) * (CELL.h + CELL.gap),
-      width: CELL.w, height: CELL.h, angle: 0, fileId: `arquivo-${i}`, status: 'saved', scale: [1, 1], version: 1, versionNonce: i + 1,
-      isDeleted: false, customData: { morvane: { kind: 'upload', file: `Referências/${path.basename(f)}`, createdAt: 1, seq: i + 1, version: 1 } },
-    }));
+    const files = linkInto(sources, path.join(project.dir, 'Referências')).map((f) => `Referências/${path.basename(f)}`);
+    const elements = photoGrid(files, COLUMNS);
     const doc = { type: 'excalidraw', version: 2, elements, appState: { scrollX: 40, scrollY: 40, zoom: { value: OPEN_ZOOM } } };
     await page.evaluate(`window.morvane.pages.save(${JSON.stringify(project.id)}, ${JSON.stringify(project.pages[0].id)}, ${JSON.stringify(doc)})`);
     const url = new URL(await core.windowUrl(0));
@@ -334,7 +274,7 @@ export function printLod(r: LodBenchResult): boolean {
   console.log(
     `  memória: ${Number.isFinite(memory) ? `${(memory * 100).toFixed(0)}%` : 'não medida (sem /proc)'} (meta ≤ ${(MEMORY_TARGET * 100).toFixed(0)}%) ${memoryOk ? 'ok' : 'ACIMA DA META'}`,
   );
-  console.log(`  imagens da página que mostram um original ao abrir em miniaturas: ${originals} (retidas; esperado 0) ${originalsOk ? 'ok' : 'ERRADO'}`);
+  console.log(`  pedidos de originais da página ao abrir em miniaturas: ${originals} (esperado 0) ${originalsOk ? 'ok' : 'ERRADO'}`);
   console.log(
     `  prévias de ${r.proxy.images} fotos: 1 worker ${(r.proxy.oneMs / 1000).toFixed(2)} s · ${r.proxy.workers} workers ${(r.proxy.manyMs / 1000).toFixed(2)} s · ` +
       `${(r.proxy.ratio * 100).toFixed(0)}% do tempo (${r.proxy.cores} núcleos) ${judged ? (proxyOk ? 'ok' : 'MAIS LENTO') : 'não avaliado'}`,

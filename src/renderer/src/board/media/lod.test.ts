@@ -4,7 +4,7 @@ import { BoardController, closing } from '../controller';
 import { installCanvasKit } from '../kit';
 import {
   baseFileId, hdFileId, lightFiles, loadShown, lodPlan, lodState, LOD_SETTLE, nearestFirst, newPastedImages, PASTE_FAILED_TEXT, reducedSize,
-  setLodServices, settleLeft, type BoardImage, type LodImage,
+  setLodServices, settleLeft, swapsThisFrame, type BoardImage, type LodImage,
 } from './lod';
 import { imageLabel } from '../model/media';
 import { metaOf, type El } from '../model/model';
@@ -62,6 +62,35 @@ describe('lodPlan', () => {
     const plan = lodPlan(many, mini, () => false, { ...view, zoom: 3 });
     expect(plan.wanted).toHaveLength(12);
     expect(plan.wanted[0].id).toBe('I19');
+  });
+});
+
+describe('sharp swaps per frame', () => {
+  it('swaps every thumbnail back at once and the sharp copies a few per frame, nearest the view first', () => {
+    const view = { scrollX: 0, scrollY: 0, zoom: 2, width: 1000, height: 800 };
+    const mini = new Set(['a', 'b', 'c', 'd']);
+    // The view shows scene 0..500 × 0..400; its centre is (250, 200).
+    const images: LodImage[] = [
+      { id: 'A', fileId: 'a', x: 400, y: 0, width: 300, height: 200 },
+      { id: 'B', fileId: 'b', x: 100, y: 100, width: 300, height: 200 },
+      { id: 'C', fileId: 'c', x: -200, y: 300, width: 300, height: 200 },
+      { id: 'D', fileId: 'd~hd', x: 0, y: 0, width: 100, height: 50 },
+    ];
+    const plan = lodPlan(images, mini, () => true, view, 1);
+    expect([...plan.swaps]).toEqual([['D', 'd'], ['B', 'b~hd'], ['A', 'a~hd'], ['C', 'c~hd']]);
+    const first = swapsThisFrame(plan.swaps, 2);
+    expect([...first.now]).toEqual([['D', 'd'], ['B', 'b~hd'], ['A', 'a~hd']]);
+    expect(first.later).toBe(true);
+    expect(swapsThisFrame(new Map([['C', 'c~hd']]), 2)).toEqual({ now: new Map([['C', 'c~hd']]), later: false });
+  });
+
+  it('loads the sharp copies of what is in the view itself before those of its margin', () => {
+    const view = { scrollX: 0, scrollY: 0, zoom: 2, width: 1000, height: 800 };
+    const images: LodImage[] = [
+      { id: 'M', fileId: 'm', x: 560, y: 0, width: 600, height: 200 },
+      { id: 'V', fileId: 'v', x: 0, y: 0, width: 300, height: 200 },
+    ];
+    expect(lodPlan(images, new Set(['m', 'v']), () => false, view, 1).wanted).toEqual([{ id: 'V', baseId: 'v' }, { id: 'M', baseId: 'm' }]);
   });
 });
 

@@ -24,6 +24,11 @@ export const DEFERRED_WORKERS = 4;
 export const DEFERRED_BATCH = 4;
 export const HD_IN_FLIGHT = 3;
 export const HD_PER_PASS = 12;
+/**
+ * Sharp copies swapped in per frame: the canvas draws each one again from its full picture, so
+ * a whole pass at once would freeze the page on the first zoom into a full board.
+ */
+export const HD_SWAPS_PER_FRAME = 2;
 export const WEBP_QUALITY = 0.92;
 
 const HD = '~hd';
@@ -89,7 +94,7 @@ export interface LodImage {
 }
 
 export interface LodPlan {
-  /** Element id to the file id it should show now. */
+  /** Element id to the file id it should show now: back to thumbnails first, then sharp copies nearest the view first. */
   swaps: Map<string, string>;
   /** Sharp copies to load, widest first. */
   wanted: { id: string; baseId: string }[];
@@ -107,8 +112,12 @@ export function lodPlan(
   pixelRatio = 1,
 ): LodPlan {
   const w = widenedView(v);
-  const swaps = new Map<string, string>();
-  const wanted: { id: string; baseId: string; width: number }[] = [];
+  const z = v.zoom || 1;
+  const cx = -v.scrollX + v.width / 2 / z;
+  const cy = -v.scrollY + v.height / 2 / z;
+  const toBase = new Map<string, string>();
+  const toSharp: { id: string; hd: string; far: number }[] = [];
+  const wanted: { id: string; baseId: string; width: number; inView: boolean }[] = [];
   for (const el of images) {
     const baseId = baseFileId(el.fileId);
     if (!miniIds.has(baseId)) continue;
@@ -117,14 +126,40 @@ export function lodPlan(
     const sharp = el.width * v.zoom * (pixelRatio || 1) > LOD_SHARP_PX;
     const hd = hdFileId(baseId);
     if (sharp && el.fileId !== hd) {
-      if (hasFile(hd)) swaps.set(el.id, hd);
-      else wanted.push({ id: el.id, baseId, width: el.width });
+      const far = Math.hypot(el.x + el.width / 2 - cx, el.y + el.height / 2 - cy);
+      if (hasFile(hd)) toSharp.push({ id: el.id, hd, far });
+      else {
+        // Inside the view itself (not only its margin): loaded before the margin's.
+        const inView = el.x < -v.scrollX + v.width / z && el.x + el.width > -v.scrollX && el.y < -v.scrollY + v.height / z && el.y + el.height > -v.scrollY;
+        wanted.push({ id: el.id, baseId, width: el.width, inView });
+      }
     } else if (!sharp && el.fileId !== baseId) {
-      swaps.set(el.id, baseId);
+      toBase.set(el.id, baseId);
     }
   }
-  wanted.sort((a, b) => b.width - a.width);
+  toSharp.sort((a, b) => a.far - b.far);
+  const swaps = new Map(toBase);
+  for (const t of toSharp) swaps.set(t.id, t.hd);
+  wanted.sort((a, b) => Number(b.inView) - Number(a.inView) || b.width - a.width);
   return { swaps, wanted: wanted.slice(0, HD_PER_PASS).map(({ id, baseId }) => ({ id, baseId })) };
+}
+
+/** The swaps of one frame: every return to a thumbnail, and at most a few sharp copies. */
+export function swapsThisFrame(swaps: ReadonlyMap<string, string>, perFrame = HD_SWAPS_PER_FRAME): { now: Map<string, string>; later: boolean } {
+  const now = new Map<string, string>();
+  let sharp = 0;
+  let later = false;
+  for (const [id, fileId] of swaps) {
+    if (fileId.endsWith(HD)) {
+      if (sharp >= perFrame) {
+        later = true;
+        continue;
+      }
+      sharp++;
+    }
+    now.set(id, fileId);
+  }
+  return { now, later };
 }
 
 /** The deferred images nearest to the point first. */
@@ -149,6 +184,10 @@ export interface LodServices {
   pixelRatio(): number;
   /** The pixel size of the project file itself. */
   size(projectId: string, file: string): Promise<{ width: number; height: number }>;
+  /** Runs `fn` at the next frame. */
+  frame(fn: () => void): void;
+  /** Decodes image data ahead of its first drawing, off the page's thread where the browser can. */
+  decode(dataURL: string): Promise<void>;
 }
 
 const windowServices: LodServices = {
@@ -157,6 +196,13 @@ const windowServices: LodServices = {
   saveAsset: (id, bytes, ext) => window.morvane.board.saveAsset(id, bytes, ext),
   pixelRatio: () => (typeof window !== 'undefined' && window.devicePixelRatio) || 1,
   size: (id, file) => window.morvane.files.imageSize(id, file),
+  frame: (fn) => (typeof requestAnimationFrame === 'function' ? void requestAnimationFrame(() => fn()) : void setTimeout(fn, 16)),
+  decode: async (dataURL) => {
+    if (typeof Image === 'undefined') return;
+    const img = new Image();
+    img.src = dataURL;
+    await img.decode().catch(() => {});
+  },
 };
 
 let services: LodServices = windowServices;
@@ -430,7 +476,10 @@ export function lod(c: BoardController): void {
     .filter((el): el is El & { fileId: string } => el.type === 'image' && !!(el as { fileId?: string | null }).fileId)
     .map((el) => ({ id: el.id, fileId: el.fileId, x: el.x, y: el.y, width: el.width, height: el.height }));
   const plan = lodPlan(images, s.miniIds, (id) => !!files[id], v, services.pixelRatio());
-  if (plan.swaps.size) c.updateElements((el) => (plan.swaps.has(el.id) ? { fileId: plan.swaps.get(el.id) } : null), true);
+  const { now, later } = swapsThisFrame(plan.swaps);
+  if (now.size) c.updateElements((el) => (now.has(el.id) ? { fileId: now.get(el.id) } : null), true);
+  // The rest next frame, unless the view moves meanwhile (the pass then waits for it to settle).
+  if (later) services.frame(() => lod(c));
   for (const w of plan.wanted) void loadHd(c, w.id, w.baseId);
 }
 
@@ -445,6 +494,8 @@ export async function loadHd(c: BoardController, id: string, baseId: string): Pr
   s.hdLoading.add(hd);
   try {
     const img = await loadShown(c, file, false, undefined, s.closed.signal);
+    // Decoded before the canvas first draws it, so that the swap does not decode on the page's thread.
+    await services.decode(img.dataURL);
     if (c.isDisposed() || !c.api) return;
     lightFiles.add(hd);
     c.addFiles([record(hd, img)]);

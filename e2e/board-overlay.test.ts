@@ -1,0 +1,72 @@
+// The label chips follow their images while the view pans and zooms: they move with the view
+// by a transform and are drawn again past their margin or at another zoom.
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { ProjectInfo } from '../src/shared/records';
+import { boardSuite } from './boardPage';
+import { photoGrid } from './photos';
+
+type Win = { morvaneBoard: { controller: any } };
+
+async function prepare(project: ProjectInfo): Promise<void> {
+  fs.mkdirSync(path.join(project.dir, 'Referências'), { recursive: true });
+  const files: string[] = [];
+  for (let i = 0; i < 3; i++) {
+    const file = `Referências/foto-${i}.png`;
+    await sharp({ create: { width: 800, height: 600, channels: 3, background: { r: 60 * i, g: 120, b: 200 } } }).png().toFile(path.join(project.dir, file));
+    files.push(file);
+  }
+  // Three images in a row, 440 apart; the third far to the right.
+  const elements = photoGrid(files, 3).map((el, i) => (i === 2 ? { ...el, x: 4000 } : el));
+  await s.page.evaluate(({ id, pageId, elements }) => window.morvane.pages.save(id, pageId, { type: 'excalidraw', version: 2, elements, appState: { scrollX: 0, scrollY: 0, zoom: { value: 1 } } } as never), {
+    id: project.id,
+    pageId: project.pages[0].id,
+    elements,
+  });
+}
+
+const s = boardSuite({ name: 'Rótulos', viewport: { width: 1280, height: 820 }, prepare });
+
+/** Where the chip of an image stands against where its image is on screen, in pixels (null when not drawn). */
+const chipOffset = (page: Page, id: string) =>
+  page.evaluate((id) => {
+    const c = (window as unknown as Win).morvaneBoard.controller;
+    const chip = document.querySelector(`[data-chip="${id}"]`);
+    if (!chip) return null;
+    const el = c.get(id);
+    const st = c.api.getAppState();
+    const area = document.querySelector('.mv-overlay')!.getBoundingClientRect();
+    const r = chip.getBoundingClientRect();
+    return { dx: Math.round(r.left - area.left - (el.x + st.scrollX) * st.zoom.value), dy: Math.round(r.top - area.top - ((el.y + st.scrollY) * st.zoom.value - 28)) };
+  }, id);
+
+const pan = (page: Page, dx: number) =>
+  page.evaluate((dx) => {
+    const target = document.querySelector('.excalidraw canvas.interactive')!;
+    const r = target.getBoundingClientRect();
+    target.dispatchEvent(new WheelEvent('wheel', { deltaX: dx, deltaY: 0, clientX: r.x + r.width / 2, clientY: r.y + r.height / 2, bubbles: true, cancelable: true }));
+  }, dx);
+
+describe('label chips', () => {
+  it('stay over their images while the view pans, past the drawn margin and at another zoom', async () => {
+    const { page } = s;
+    await expect.poll(() => chipOffset(page, 'foto-0')).not.toBeNull();
+    // However the chip's own style places it against the image, that offset stays.
+    const at = await chipOffset(page, 'foto-0');
+    // A short pan: moved by the transform.
+    await pan(page, 150);
+    await expect.poll(() => chipOffset(page, 'foto-1')).toEqual(at);
+    // Far to the right: the third image's chip is drawn once the view reaches it.
+    for (let i = 0; i < 12; i++) await pan(page, 300);
+    await expect.poll(() => chipOffset(page, 'foto-2')).toEqual(at);
+    // Another zoom draws them again where the images now are.
+    await page.evaluate(() => {
+      const c = (window as unknown as Win).morvaneBoard.controller;
+      c.api.updateScene({ appState: { zoom: { value: 1.5 } }, captureUpdate: 'NEVER' });
+    });
+    await expect.poll(() => chipOffset(page, 'foto-2')).toEqual(at);
+  });
+});
