@@ -47,8 +47,9 @@ const pictured = (page: Page) =>
 describe('a full board', () => {
   it('shows a picture for every one of 500 photographs, from light copies only', async () => {
     const { page } = s;
-    await expect.poll(() => pictured(page), { timeout: 30000 }).toBe(COUNT);
+    // Correctness only: how soon (30 s on a quiet machine) is the opening benchmark's to say.
+    await expect.poll(() => pictured(page), { timeout: 60000 }).toBe(COUNT);
     expect(asked.originals).toEqual([]);
     expect(asked.proxies).toBeGreaterThanOrEqual(COUNT);
-  }, 90000);
+  }, 120000);
 });
