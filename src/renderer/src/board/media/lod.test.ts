@@ -232,6 +232,8 @@ describe('opening a page', () => {
     expect(moved).toEqual(new Set(['old.jpg']));
     expect(Object.keys(canvas.files).sort()).toEqual(['f-ok', 'f-old']);
     expect(fetched.some((u) => decodeURIComponent(u).includes('Referências/old.jpg-384'))).toBe(true);
+    // Where the file was is never fetched.
+    expect(fetched.filter((u) => /\/old\.jpg$/.test(decodeURIComponent(u)))).toEqual([]);
   });
 
   it('closing the page aborts the fetches still under way', async () => {

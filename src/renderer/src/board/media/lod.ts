@@ -275,14 +275,19 @@ export async function boardImage(url: string, signal?: AbortSignal): Promise<Boa
   }
 }
 
-/** The path the core shows for a project file at that size: its proxy, or the file itself. */
-export async function shownPath(c: Pick<BoardController, 'projectId'>, file: string, largest?: number): Promise<string> {
+/** The proxy path the core answers for a project file at that size (the file itself when none is needed); null when it fails. */
+export async function proxyPath(c: Pick<BoardController, 'projectId'>, file: string, largest?: number): Promise<string | null> {
   try {
     return (await services.proxy(c.projectId, file, largest)) || file;
   } catch {
-    // No proxy: the file itself.
-    return file;
+    return null;
   }
+}
+
+/** The path the core shows for a project file at that size: its proxy, or the file itself. */
+export async function shownPath(c: Pick<BoardController, 'projectId'>, file: string, largest?: number): Promise<string> {
+  // No proxy: the file itself.
+  return (await proxyPath(c, file, largest)) ?? file;
 }
 
 /** What the board shows for a project file: its proxy at that size when the core makes one, reduced. */
@@ -394,13 +399,13 @@ export async function loadDeferred(c: BoardController): Promise<void> {
   const queue = nearestFirst(c.deferred, c.viewCentre());
   c.deferred = [];
   const taken = new Set<string>();
-  const asked = new Map<string, { file: string; shown: Promise<string> }>();
+  const asked = new Map<string, { file: string; shown: Promise<string | null> }>();
   const askAhead = () => {
     for (let i = 0; i < queue.length && asked.size < PROXIES_AHEAD + DEFERRED_WORKERS; i++) {
       const d = queue[i];
       if (asked.has(d.fileId) || taken.has(d.fileId)) continue;
       const file = currentFile(c, d.fileId) ?? d.file;
-      asked.set(d.fileId, { file, shown: shownPath(c, file, LOD_MINI) });
+      asked.set(d.fileId, { file, shown: proxyPath(c, file, LOD_MINI) });
     }
   };
   let batch: BinaryFileData[] = [];
@@ -418,11 +423,26 @@ export async function loadDeferred(c: BoardController): Promise<void> {
       if (c.isDisposed()) return;
       if (taken.has(item.fileId) || c.api?.getFiles()[item.fileId]) continue;
       taken.add(item.fileId);
-      let file = currentFile(c, item.fileId) ?? item.file;
+      const fileId = item.fileId;
+      let file = currentFile(c, fileId) ?? item.file;
+      const moved = async (attempt: number): Promise<boolean> => {
+        // A file moved on disk is renamed on the board only once the folder keeping ends.
+        await parts.syncDone(c);
+        const now = currentFile(c, fileId);
+        if (!now || now === file || attempt >= MOVED_RETRIES) return false;
+        file = now;
+        return true;
+      };
       for (let attempt = 0; ; attempt++) {
         try {
-          const shown = ahead && ahead.file === file && attempt === 0 ? ahead.shown : undefined;
-          const img = await loadShown(c, file, false, LOD_MINI, signal, shown);
+          let shown = await (ahead && ahead.file === file && attempt === 0 ? ahead.shown : proxyPath(c, file, LOD_MINI));
+          if (shown === null) {
+            // No proxy: a file that moved meanwhile is read from its new place, never fetched where it was.
+            if (c.isDisposed()) return;
+            if (await moved(attempt)) continue;
+            shown = file;
+          }
+          const img = await loadShown(c, file, false, LOD_MINI, signal, Promise.resolve(shown));
           if (img.light) {
             lightFiles.add(item.fileId);
             if (img.width <= LOD_MINI + 2) s.miniIds.add(item.fileId);
@@ -432,13 +452,7 @@ export async function loadDeferred(c: BoardController): Promise<void> {
           break;
         } catch {
           if (c.isDisposed()) return;
-          // A file moved on disk is renamed on the board only once the folder keeping ends.
-          await parts.syncDone(c);
-          const now = currentFile(c, item.fileId);
-          if (now && now !== file && attempt < MOVED_RETRIES) {
-            file = now;
-            continue;
-          }
+          if (await moved(attempt)) continue;
           // The canvas shows its own placeholder for an image without data.
           break;
         }
