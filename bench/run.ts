@@ -15,6 +15,7 @@ import { benchChat, printChat } from './chat';
 import { benchFloat, printFloat } from './float';
 import { benchMp4, benchOps, printTimeline } from './timeline';
 import { benchBridge, printBridge } from './bridge';
+import { benchQueue, printQueue } from './queue';
 
 const TARGET_RATIO = 2;
 
@@ -42,4 +43,5 @@ over = !printChat(await benchChat()) || over;
 over = !printFloat(await benchFloat()) || over;
 over = !printTimeline(benchOps(), await benchMp4()) || over;
 over = !printBridge(await benchBridge()) || over;
+over = !printQueue(await benchQueue()) || over;
 process.exit(over ? 1 : 0);

@@ -239,6 +239,6 @@ export interface QueueState {
   active: string | null;
   /** Request ids waiting, in order (null for a run sent without one). */
   waiting: (string | null)[];
-  /** Waiting to be retried after a refusal for too many requests. */
-  retrying?: string;
+  /** Only on the push that announces a retry after a refusal for too many requests (null: a run without id). */
+  retrying?: string | null;
 }

@@ -1,8 +1,7 @@
 import type { CallHandlers } from '../../shared/api';
 import type { IpcContext } from '../shell';
-import { unavailable } from './unavailable';
+import { runNode } from '../generation/queue';
 
 export const flowHandlers = {
-  // Not built yet: the run queue of generations.
-  'flow.run': unavailable,
+  'flow.run': (_ctx, id, pageId, run, reqId) => runNode(id, pageId, run, reqId),
 } satisfies Partial<CallHandlers<IpcContext>>;

@@ -46,6 +46,13 @@ export const FAKE_MODELS_FILE = text('MORVANE_FAKE_MODELS');
 /** Simulated generations: the account's Elements, as JSON. */
 export const FAKE_ELEMENTS_JSON = text('MORVANE_FAKE_ELEMENTS');
 
+/** Simulated generations: how long each step takes, in ms (400 unless told). */
+export const FAKE_DELAY_ENV = text('MORVANE_FAKE_DELAY');
+/** Simulated generations: a video file that video steps answer with. */
+export const FAKE_VIDEO_FILE = text('MORVANE_FAKE_VIDEO');
+/** Text steps go to the outside session even in the simulated mode. */
+export const SESSION_TASKS = flag('MORVANE_SESSION_TASKS');
+
 /** The simulated services: `MORVANE_FAKE_FLOW`, `MORVANE_FAKE_CHAT`, … */
 export function fake(name: string): boolean {
   return flag(`MORVANE_FAKE_${name.toUpperCase()}`);
