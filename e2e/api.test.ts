@@ -88,14 +88,15 @@ describe('forwarded members', () => {
       const m = (p: Promise<unknown>) => p.then(() => 'ok', (e: Error) => e.message);
       return Promise.all([
         m(window.morvane.projects.rename('nao-existe', 'x')),
-        m(window.morvane.flow.run('nao-existe', 'p', { kind: 'remove-bg', input: { file: 'a.png' } })),
+        // The run queue answers a failed step as a result, never as a failed call.
+        window.morvane.flow.run('nao-existe', 'p', { kind: 'remove-bg', input: { file: 'a.png' } }).then((r) => (r.ok ? 'ok' : r.error), (e: Error) => `falhou: ${e.message}`),
         // Outside the simulated-generation mode this member has no handler at all.
         m(window.morvane.testLastRun()),
       ]);
     });
     expect(messages).toEqual([
       'Projeto não encontrado: nao-existe',
-      'Esta função ainda não está disponível nesta versão.',
+      'Projeto não encontrado: nao-existe',
       'Esta função ainda não está disponível nesta versão (testLastRun).',
     ]);
   });
