@@ -1,5 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { closeBrowser, openWindow, startCore as start, type Core } from './harness';
 
@@ -56,5 +57,19 @@ describe('quitting saves every window first', () => {
     const core = await startCore();
     expect(core.windows[0]).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\?key=[\w-]{20,}$/);
     await core.stop();
+  });
+});
+
+describe('a start where the browser cannot open a window', () => {
+  it('prints the window line, then says what to do with it', async () => {
+    // A "browser" that ends at once, as one does on a machine without a display.
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-semtela-'));
+    const exe = path.join(dir, 'chromium');
+    fs.writeFileSync(exe, '#!/bin/sh\necho "Missing X server or $DISPLAY" >&2\nexit 1\n', { mode: 0o755 });
+    const core = await start({ env: { MORVANE_HEADLESS: '', MORVANE_BROWSER: exe } });
+    running.push(core);
+    await expect.poll(() => core.output(), { timeout: 30000 }).toContain('O navegador não respondeu. Abra o endereço da linha "window:" acima');
+    expect(core.output()).toMatch(/^window: http:\/\/127\.0\.0\.1:\d+\/\?key=/m);
+    expect(core.output()).toContain('MORVANE_HEADLESS=1');
   });
 });

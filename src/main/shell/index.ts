@@ -33,6 +33,9 @@ export interface ShellStart {
 
 export class PortInUseError extends Error {}
 
+export const NO_BROWSER_WINDOW =
+  'O navegador não respondeu. Abra o endereço da linha "window:" acima em qualquer navegador da família Chromium (Chrome, Edge, Brave, Chromium), ou inicie com MORVANE_HEADLESS=1 para rodar sem janelas: o núcleo só imprime esse endereço e espera.';
+
 function pickHost(opts: ShellStart): WindowHost {
   if (BROWSER_HEADLESS) {
     const exe = findBrowser(BROWSER_ENV ?? opts.browser);
@@ -123,7 +126,12 @@ export function createShellWindow(options: WindowOptions): ShellWindow {
   // The core's own headless browser holds every window, so a test drives the users' pages; a
   // hosted page is held by another window's page instead.
   if (!options.hosted && (options.show !== false || !HEADLESS || BROWSER_HEADLESS)) {
-    host.open(win).catch((err) => console.error('[janela] não abriu:', (err as Error).message));
+    const h = host;
+    h.open(win).catch((err) => {
+      console.error('[janela] não abriu:', (err as Error).message);
+      // Without a display the user is left with the address alone: say what to do with it.
+      if (h.name === 'chromium') console.error(NO_BROWSER_WINDOW);
+    });
   }
   return win;
 }
