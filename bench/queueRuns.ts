@@ -3,10 +3,6 @@
 // ten simulated steps of 400 ms. The fake runs in a process of its own.
 import fs from 'node:fs';
 import path from 'node:path';
-import { Client } from '@modelcontextprotocol/sdk/client/index.js';
-import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
-import type { OAuthClientProvider } from '@modelcontextprotocol/sdk/client/auth.js';
-import type { OAuthClientInformationMixed, OAuthTokens } from '@modelcontextprotocol/sdk/shared/auth.js';
 import { startFakeChild } from '../test/fakes/higgsfieldChild';
 import { freshEnv } from '../src/main/projects/testenv';
 import { createProject } from '../src/main/projects/registry';
@@ -14,35 +10,10 @@ import { useKeyFileOnly } from '../src/main/shell/safeStorage';
 import { configureHiggsfield, connectHiggsfield, disconnectHiggsfield } from '../src/main/generation/higgsfield';
 import { runNode, runningGenerations } from '../src/main/generation/queue';
 import { TestBrowser, freePort } from '../src/main/generation/testHiggsfield';
+import { bareClient } from './bareMcp';
 
 const JOBS = 20;
 
-class BareProvider implements OAuthClientProvider {
-  info?: OAuthClientInformationMixed;
-  saved?: OAuthTokens;
-  verifier = '';
-  opened?: URL;
-  redirectUrl = 'http://127.0.0.1:1/callback';
-  clientMetadata = { client_name: 'bare', redirect_uris: [this.redirectUrl], grant_types: ['authorization_code', 'refresh_token'], response_types: ['code'], token_endpoint_auth_method: 'none' };
-  clientInformation = () => this.info;
-  saveClientInformation = (i: OAuthClientInformationMixed) => void (this.info = i);
-  tokens = () => this.saved;
-  saveTokens = (t: OAuthTokens) => void (this.saved = t);
-  redirectToAuthorization = (u: URL) => void (this.opened = u);
-  saveCodeVerifier = (v: string) => void (this.verifier = v);
-  codeVerifier = () => this.verifier;
-}
-
-async function bareClient(url: string): Promise<Client> {
-  const p = new BareProvider();
-  const client = new Client({ name: 'bare', version: '1' });
-  await client.connect(new StreamableHTTPClientTransport(new URL(url), { authProvider: p })).catch(() => {});
-  const res = await fetch(p.opened!, { redirect: 'manual' });
-  const code = new URL(res.headers.get('location')!).searchParams.get('code')!;
-  await new StreamableHTTPClientTransport(new URL(url), { authProvider: p }).finishAuth(code);
-  await client.connect(new StreamableHTTPClientTransport(new URL(url), { authProvider: p }));
-  return client;
-}
 
 type Data = { jobs?: { job_id: string; index: number; results?: string[] }[] };
 const dataOf = (r: unknown): Data => (r as { structuredContent?: Data }).structuredContent ?? {};
