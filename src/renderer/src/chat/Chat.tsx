@@ -9,7 +9,7 @@ import type {
 import type { BoardController } from '../board/controller';
 import { buildAdjustments } from '../board/review/review';
 import { fileSrc } from '../board/view/cardKinds/common';
-import type { BoardControllerLike, ChatSlotProps } from '../slots';
+import type { ChatSlotProps } from '../slots';
 import { MicButton } from '../ui/dictation';
 import { IconButton } from '../ui/IconButton';
 import { Markdown } from '../ui/Markdown';
@@ -25,6 +25,7 @@ import {
   type ChatMode, type QueueEntry, type RunState,
 } from './chatModel';
 import { PinCard } from './PinCard';
+import { asBoard } from './showImage';
 import { ToolChip, type ToolState } from './ToolChip';
 import { XButton } from './XButton';
 import './chat.css';
@@ -41,9 +42,6 @@ function clockId(): number {
   lastClock = Math.max(Date.now(), lastClock + 1);
   return lastClock;
 }
-
-const asBoard = (c: BoardControllerLike | null): BoardController | null =>
-  c && typeof (c as Partial<BoardController>).pendingAdjustments === 'function' ? (c as BoardController) : null;
 
 const filesOf = (images: readonly ChatAttachment[]): string[] => images.flatMap((i) => (i.file ? [i.file] : []));
 
@@ -96,6 +94,11 @@ function ChatPanel({ projectId, linked, pending, controller, onImage }: ChatSlot
     setModeState(m);
     store.setText(modeKey(projectId), m);
   };
+
+  // Without a board (a flow page) the tray lists nothing.
+  useEffect(() => {
+    if (!board) setTrayIds([]);
+  }, [board]);
 
   // The mode is read again whenever the project's links change.
   useEffect(() => {
@@ -379,7 +382,6 @@ function ChatPanel({ projectId, linked, pending, controller, onImage }: ChatSlot
       </div>
 
       {board && <AdjustTray controller={board} skipped={skipped} onSkip={(k) => setSkipped((s) => new Set(s).add(k))} onIds={setTrayIds} />}
-      <TrayReset board={board} onClear={setTrayIds} />
 
       <div className="mv-chatp-composer">
         {images.length > 0 && (
@@ -434,14 +436,6 @@ function ChatPanel({ projectId, linked, pending, controller, onImage }: ChatSlot
       </div>
     </div>
   );
-}
-
-/** Without a board (a flow page) the tray lists nothing. */
-function TrayReset({ board, onClear }: { board: BoardController | null; onClear: (ids: string[]) => void }) {
-  useEffect(() => {
-    if (!board) onClear([]);
-  }, [board, onClear]);
-  return null;
 }
 
 const MODE_TIPS: Record<ChatMode, string> = {

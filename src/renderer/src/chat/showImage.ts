@@ -7,8 +7,12 @@ import type { BoardControllerLike } from '../slots';
 import { toast } from '../ui/toast';
 import { labelMatches } from './chatModel';
 
+/** The host's controller as the board's own, or nothing on a flow page. */
+export const asBoard = (c: BoardControllerLike | null): BoardController | null =>
+  c && typeof (c as Partial<BoardController>).pendingAdjustments === 'function' ? (c as BoardController) : null;
+
 export function showImage(controller: BoardControllerLike | null, ref: ChatImageRef): void {
-  const c = controller && typeof (controller as Partial<BoardController>).images === 'function' ? (controller as BoardController) : null;
+  const c = asBoard(controller);
   if (!c) {
     toast('Abra uma página de board para ver a imagem.');
     return;
