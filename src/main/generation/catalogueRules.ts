@@ -2,6 +2,7 @@
 // control, and the fitting of an id, a resolution, an input role and a duration to a model.
 import type { HfModel } from '../../shared/records';
 import type { Balance } from '../../shared/fileRecords';
+import { findModel } from '../../shared/modelIds';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const present = (v: unknown): boolean => v !== undefined && v !== null;
@@ -94,12 +95,9 @@ export function dropDuplicates(models: HfModel[]): HfModel[] {
   });
 }
 
-export const normalise = (s: string): string => s.toLowerCase().replace(/[^a-z0-9]+/g, '_').replace(/^_+|_+$/g, '');
-
 /** The catalogue's id for an id as written: exact, else normalised, else by normalised name. */
 export function canonicalIn(models: HfModel[], id: string): string {
-  const n = normalise(id);
-  return (models.find((m) => m.id === id) ?? models.find((m) => m.id === n) ?? models.find((m) => normalise(m.name) === n))?.id ?? id;
+  return findModel(models, id)?.id ?? id;
 }
 
 /** The model's resolution parameter set to the resolution, only when the model offers it. */

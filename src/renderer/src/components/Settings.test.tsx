@@ -9,7 +9,8 @@ import { forcePlatform } from '../ui/platform';
 import { onToast, type Toast } from '../ui/toast';
 import { Settings } from './Settings';
 import { DEFAULT_FAVS } from './SettingsLogic';
-import { FAVS_EVENT, FAVS_KEY, forgetCatalogue } from './SettingsModels';
+import { forgetCatalogue } from '../board/blocks/models';
+import { FAVS_EVENT, FAVS_KEY } from './SettingsModels';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

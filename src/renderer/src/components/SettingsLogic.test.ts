@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { DesktopStatus } from '../../../shared/fileRecords';
 import type { HfModel } from '../../../shared/generationRecords';
 import {
-  allByProvider, canSaveKey, claudeCodeCommand, connectorView, DEFAULT_FAVS, desktopConfig, favCount, maskToken, modelOptions,
+  allByProvider, canSaveKey, claudeCodeCommand, connectorView, DEFAULT_FAVS, desktopConfig, favCount, favModelsIn, maskToken, modelOptions,
   providerGroups, quitHint, readFavs, toggleFav,
 } from './SettingsLogic';
 
@@ -114,6 +114,14 @@ describe('favourite models', () => {
     const favs = { image: ['nano_banana_pro', 'gpt_image_2', 'kling3_0', 'nano_banana_pro'], video: ['kling3_0'] };
     expect(favCount(favs, catalogue, 'image')).toBe(1);
     expect(favCount(favs, catalogue, 'video')).toBe(1);
+  });
+
+  it.each([
+    ['in the favourites’ order, unknown and other-type ids skipped', { image: ['nano_banana_2', 'gpt_image_2', 'kling3_0', 'flux_2'], video: [] }, 'image', ['nano_banana_2', 'flux_2']],
+    ['every model of the type when no favourite is in the catalogue', { image: ['gpt_image_2'], video: [] }, 'image', ['soul', 'flux_2', 'nano_banana_pro', 'nano_banana_2', 'zeta']],
+    ['a repeated favourite once', { image: [], video: ['kling3_0', 'kling3_0'] }, 'video', ['kling3_0']],
+  ] as const)('lists favourites %s', (_, favs, type, ids) => {
+    expect(favModelsIn({ image: [...favs.image], video: [...favs.video] }, catalogue, type).map((x) => x.id)).toEqual(ids);
   });
 
   it('sorts by provider, those without one last, then by name, and heads each provider', () => {

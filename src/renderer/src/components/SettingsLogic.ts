@@ -126,8 +126,16 @@ export function favCount(favs: Favs, catalogue: HfModel[], type: ModelType): num
   return new Set(favs[type].filter((id) => ids.has(id))).size;
 }
 
+/** The favourites of the type found in the catalogue, in their order; every model of the type when none is. */
+export function favModelsIn(favs: Favs, catalogue: readonly HfModel[], type: ModelType): HfModel[] {
+  const ofType = catalogue.filter((m) => m.type === type);
+  const picked = favs[type].map((id) => ofType.find((m) => m.id === id)).filter((m): m is HfModel => !!m);
+  const once = picked.filter((m, i) => picked.indexOf(m) === i);
+  return once.length ? once : ofType;
+}
+
 /** Every model of the type by provider (those without one last), then by name. */
-export function allByProvider(catalogue: HfModel[], type: string): HfModel[] {
+export function allByProvider(catalogue: readonly HfModel[], type: string): HfModel[] {
   const key = (m: HfModel) => m.provider?.trim() ?? '';
   return catalogue
     .filter((m) => m.type === type)

@@ -1,10 +1,11 @@
 // "Modelos": which Higgsfield models the model lists offer. Changes are stored at once and every
 // open model list is told to reload them.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { HfModel } from '../../../shared/generationRecords';
+import { useModels } from '../board/blocks/models';
 import { store } from '../ui/store';
 import {
-  allByProvider, defaultFavs, favCount, providerGroups, readFavs, toggleFav, type Favs, type ModelType,
+  allByProvider, defaultFavs, favCount, favModelsIn, providerGroups, readFavs, toggleFav, type Favs, type ModelType,
 } from './SettingsLogic';
 
 export const FAVS_KEY = 'models.favs';
@@ -14,58 +15,14 @@ export function getFavs(): Favs {
   return readFavs(store.getText(FAVS_KEY));
 }
 
+/** The stored favourites of the type among the catalogue's models (Settings, bar and blocks). */
+export function favModels(catalogue: readonly HfModel[], type: ModelType): HfModel[] {
+  return favModelsIn(getFavs(), catalogue, type);
+}
+
 export function setFavs(favs: Favs): void {
   store.set(FAVS_KEY, favs);
   window.dispatchEvent(new CustomEvent(FAVS_EVENT));
-}
-
-// The catalogue, once per window: kept for the window's life once a non-empty list arrives; an
-// empty or failed answer is asked again after 5 s, then twice as long each time, at most 60 s.
-let catalogue: HfModel[] | null = null;
-let inFlight = false;
-let retryMs = 0;
-const waiting = new Set<(models: HfModel[]) => void>();
-
-function loadCatalogue(): void {
-  if (catalogue || inFlight) return;
-  inFlight = true;
-  window.morvane.actions
-    .models()
-    .catch(() => [] as HfModel[])
-    .then((list) => {
-      inFlight = false;
-      if (Array.isArray(list) && list.length > 0) {
-        catalogue = list;
-        for (const w of [...waiting]) w(list);
-        return;
-      }
-      retryMs = retryMs ? Math.min(retryMs * 2, 60_000) : 5_000;
-      setTimeout(loadCatalogue, retryMs);
-    });
-}
-
-/** For tests: the window starts again without a catalogue. */
-export function forgetCatalogue(): void {
-  catalogue = null;
-  inFlight = false;
-  retryMs = 0;
-}
-
-/** The Higgsfield catalogue, or an empty list until it has arrived. */
-export function useCatalogue(connected: boolean): HfModel[] {
-  const [models, setModels] = useState<HfModel[]>(() => catalogue ?? []);
-  useEffect(() => {
-    if (catalogue) {
-      setModels(catalogue);
-      return;
-    }
-    waiting.add(setModels);
-    if (connected) loadCatalogue();
-    return () => {
-      waiting.delete(setModels);
-    };
-  }, [connected]);
-  return models;
 }
 
 const COLUMNS: { type: ModelType; title: string }[] = [
@@ -74,7 +31,7 @@ const COLUMNS: { type: ModelType; title: string }[] = [
 ];
 
 export function ModelsSection() {
-  const models = useCatalogue(true);
+  const models = useModels(true);
   const [favs, setLocal] = useState<Favs>(getFavs);
   const change = (next: Favs) => {
     setLocal(next);
