@@ -17,8 +17,8 @@ beforeAll(async () => {
   core = await startCore();
   driver = await connectDriver(core, await core.windowUrl(0));
   await driver.call('windows.open', []);
-  await driver.call('windows.open', []);
   pageA = await openWindow(await core.windowUrl(1));
+  await driver.call('windows.open', []);
   pageB = await openWindow(await core.windowUrl(2));
   // The roots report their home screen as they start, before they ask for the project list:
   // once its cards are drawn, a claim sent now comes after that report.

@@ -7,11 +7,16 @@ import { connectDriver, httpGet, startCore, type Core, type Driver } from './har
 
 let core: Core;
 let driver: Driver;
+let sockets: WebSocket[] = [];
 
 beforeAll(async () => {
   core = await startCore();
   driver = await connectDriver(core, await core.windowUrl(0));
-  for (let i = 0; i < 4; i++) await driver.call('windows.open', []);
+  // A page may have one asked-for window opening at a time: each connects before the next.
+  for (let i = 1; i <= 4; i++) {
+    await driver.call('windows.open', []);
+    sockets.push(await socketOf(i));
+  }
 }, 60000);
 
 afterAll(async () => {
@@ -46,12 +51,33 @@ const rssMiB = () => Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${core.
 
 describe('frames from a window', () => {
   it('four frames of 480 MiB sent together are each refused, and the core stays below 1 GiB', async () => {
-    const sockets = await Promise.all([1, 2, 3, 4].map(socketOf));
     const closed = sockets.map((ws) => new Promise<number>((r) => ws.once('close', (code) => r(code))));
     for (const ws of sockets) (ws as unknown as { _socket: import('node:net').Socket })._socket.write(bigFrameStart(480 * 1024 * 1024));
     expect(await Promise.all(closed)).toEqual([1009, 1009, 1009, 1009]);
     expect(rssMiB()).toBeLessThan(1024);
     // The core goes on answering.
     expect(await driver.call('projects.defaultParent', [])).toBe(core.projectsRoot);
+  });
+});
+
+describe('windows asked for by a page', () => {
+  it('one at a time: a second waits until the first has connected', async () => {
+    const n = core.windows.length;
+    await driver.call('windows.open', []);
+    let second = false;
+    const asked = driver.call('windows.open', []).then(() => (second = true));
+    // A call sent after the second is answered first: the second is held, not lost.
+    await driver.call('projects.defaultParent', []);
+    expect(second).toBe(false);
+    expect(core.windows.length).toBeLessThanOrEqual(n + 1);
+    const ws = await socketOf(n);
+    await asked;
+    await core.windowUrl(n + 1);
+    ws.close();
+  });
+
+  it('answers a burst of calls, some waiting while the socket is paused', async () => {
+    const answers = await Promise.all(Array.from({ length: 1200 }, () => driver.call('projects.defaultParent', [])));
+    expect(new Set(answers)).toEqual(new Set([core.projectsRoot]));
   });
 });

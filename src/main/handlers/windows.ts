@@ -1,13 +1,35 @@
 import type { CallHandlers } from '../../shared/api';
-import type { IpcContext } from '../shell';
+import { watchFirstConnection, type IpcContext, type ShellWindow } from '../shell';
 import { newWindow } from '../startup';
 import { claim } from '../windows';
 
 // windows.setProject is one-way: installed by initWindowIpc.
 
+// The window each page asked for and whose page has not connected yet: one at a time, so a
+// page can't make the core hold windows without end. A further ask waits for it.
+const opening = new WeakMap<ShellWindow, ShellWindow>();
+
+const stillOpening = (win: ShellWindow | undefined): win is ShellWindow => !!win && !win.isDestroyed() && !win.hasConnected();
+
+function opened(win: ShellWindow): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      win.off('ready-to-show', done);
+      win.off('closed', done);
+      resolve();
+    };
+    win.once('ready-to-show', done);
+    win.once('closed', done);
+  });
+}
+
 export const windowsHandlers = {
-  'windows.open': (_ctx, projectId) => {
-    newWindow(typeof projectId === 'string' && projectId ? projectId : undefined);
+  'windows.open': async (ctx, projectId) => {
+    for (let asked = opening.get(ctx.sender); stillOpening(asked); asked = opening.get(ctx.sender)) await opened(asked);
+    if (ctx.sender.isDestroyed()) return true as const;
+    const win = newWindow(typeof projectId === 'string' && projectId ? projectId : undefined);
+    opening.set(ctx.sender, win);
+    watchFirstConnection(win);
     return true as const;
   },
   'windows.claim': (ctx, projectId) => claim(ctx.sender, projectId),

@@ -14,7 +14,7 @@ export { app } from './app';
 export { ipc, failureText, type IpcContext } from './ipc';
 export { dialog } from './dialog';
 export { shellOps as shell, clipboard, globalShortcut, menu, tray, type MenuItem } from './services';
-export { ShellWindow, type Bounds, type WindowOptions } from './window';
+export { ShellWindow, watchFirstConnection, FIRST_CONNECT_LIMIT_MS, type Bounds, type WindowOptions } from './window';
 export { grantPath, grantsOf } from './grants';
 export * as safeStorage from './safeStorage';
 export { HEADLESS, BROWSER_HEADLESS, TEST_SAVE_DIR, DEV_SERVER_URL, UPDATE_TEST, UPDATE_DIR_ENV, fake } from './automation';

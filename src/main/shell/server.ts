@@ -8,6 +8,7 @@ import crypto from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { decodeFrame, encodeFrame, FrameType, TAKEN_CLOSE } from '../../shared/frames';
+import { CallGate } from './callGate';
 import type { BootInfo } from '../../shared/api';
 import { dispatchCall, dispatchSend, failureText } from './ipc';
 import type { ShellWindow } from './window';
@@ -326,15 +327,16 @@ export class ShellServer {
   private onConnection(ws: WebSocket, win: ShellWindow): void {
     ws.binaryType = 'nodebuffer';
     win.connect(ws);
+    const gate = new CallGate(ws);
     ws.on('message', (data, isBinary) => {
       if (!isBinary) return;
-      void this.onFrame(win, data as Buffer);
+      void this.onFrame(win, data as Buffer, gate);
     });
     ws.on('close', () => win.disconnect(ws, RELOAD_GRACE_MS));
     ws.on('error', () => {});
   }
 
-  private async onFrame(win: ShellWindow, data: Buffer): Promise<void> {
+  private async onFrame(win: ShellWindow, data: Buffer, gate: CallGate): Promise<void> {
     let frame;
     try {
       frame = decodeFrame(data);
@@ -344,12 +346,15 @@ export class ShellServer {
     const ctx = { sender: win };
     if (frame[0] === FrameType.Call) {
       const [, id, channel, args] = frame;
+      gate.enter(data.byteLength);
       try {
         const value = await dispatchCall(ctx, String(channel), Array.isArray(args) ? args : []);
         // A handler that answers nothing sends a reply without a value; null stays null.
         win.sendFrame(encodeFrame(value === undefined ? [FrameType.Reply, id, true] : [FrameType.Reply, id, true, value]));
       } catch (err) {
         win.sendFrame(encodeFrame([FrameType.Reply, id, false, failureText(err)]));
+      } finally {
+        gate.leave(data.byteLength);
       }
     } else if (frame[0] === FrameType.Send) {
       const [, channel, args] = frame;

@@ -118,6 +118,11 @@ export class ShellWindow extends EventEmitter {
     return !!this.socket;
   }
 
+  /** Its page has connected at least once in this run. */
+  hasConnected(): boolean {
+    return this.everConnected;
+  }
+
   /** Called by the server when the page's socket opens. */
   connect(socket: WebSocket): void {
     if (this.goneTimer) clearTimeout(this.goneTimer);
@@ -267,4 +272,17 @@ export class ShellWindow extends EventEmitter {
     if (!this.host?.printToPdf) throw new Error('Não consigo imprimir em PDF sem um navegador Chromium.');
     return this.host.printToPdf(this);
   }
+}
+
+/** A window a page asked for that never connects is taken down after this. */
+export const FIRST_CONNECT_LIMIT_MS = 120_000;
+
+/** Destroys the window if its page has not connected within the limit. */
+export function watchFirstConnection(win: ShellWindow, limitMs = FIRST_CONNECT_LIMIT_MS): void {
+  const timer = setTimeout(() => {
+    if (!win.isDestroyed() && !win.hasConnected()) win.destroy();
+  }, limitMs);
+  timer.unref?.();
+  win.once('ready-to-show', () => clearTimeout(timer));
+  win.once('closed', () => clearTimeout(timer));
 }
