@@ -1,7 +1,9 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { closeBrowser, openWindow, startCore as start, type Core } from './harness';
 
 // Each test runs a core of its own; one a failed test left running goes with it.
@@ -71,5 +73,21 @@ describe('a start where the browser cannot open a window', () => {
     await expect.poll(() => core.output(), { timeout: 30000 }).toContain('O navegador não respondeu. Abra o endereço da linha "window:" acima');
     expect(core.output()).toMatch(/^window: http:\/\/127\.0\.0\.1:\d+\/\?key=/m);
     expect(core.output()).toContain('MORVANE_HEADLESS=1');
+  });
+});
+
+describe('a second core on the same data folder', () => {
+  it('stops with a sentence and leaves the first running', async () => {
+    const core = await startCore();
+    const second = spawnSync(process.execPath, [fileURLToPath(new URL('../dist/main/index.js', import.meta.url))], {
+      env: { ...process.env, MORVANE_HEADLESS: '1', MORVANE_SHELL_PORT: '0', MORVANE_USER_DATA: core.userData, MORVANE_PROJECTS_ROOT: core.projectsRoot },
+      encoding: 'utf8',
+      timeout: 60000,
+    });
+    expect(second.status).toBe(1);
+    expect(second.stderr).toContain('já usa a pasta de dados');
+    expect(second.stdout).not.toMatch(/^window: /m);
+    const page = await openWindow(core.windows[0]);
+    expect(await page.evaluate(() => window.morvane.projects.defaultParent())).toBe(core.projectsRoot);
   });
 });

@@ -69,37 +69,35 @@ async function handOver(rec: { port: number; token: string }, argv: string[]): P
 }
 
 /**
- * Starts the platform: takes the single-instance lock (outside headless mode), listens on the
+ * Starts the platform: takes the single-instance lock, listens on the
  * fixed loopback port, picks the window host. Answers false when another core was running and
  * took this start over.
  */
 export async function startShell(opts: ShellStart): Promise<boolean> {
-  let lock: InstanceLock | null = null;
-  if (!HEADLESS) {
-    const got = takeInstanceLock(opts.userData, () => server?.port ?? 0);
-    if ('running' in got) {
-      const ok = await handOver(got.running, process.argv.slice(2));
-      if (ok) return false;
-      throw new Error('Outra cópia do Morvane está usando esta pasta de dados e não respondeu.');
-    }
-    lock = got;
-    app.onEnd(() => lock?.release());
+  // Headless cores lock the data folder too: two cores on one folder would overwrite each other's
+  // records. Only a windowed start hands its arguments over to the running one.
+  const got = takeInstanceLock(opts.userData, () => server?.port ?? 0);
+  if ('running' in got) {
+    if (HEADLESS) throw new Error(`outro núcleo do Morvane (processo ${got.running.pid}) já usa a pasta de dados ${opts.userData}.`);
+    const ok = await handOver(got.running, process.argv.slice(2));
+    if (ok) return false;
+    throw new Error('Outra cópia do Morvane está usando esta pasta de dados e não respondeu.');
   }
+  const lock: InstanceLock = got;
+  app.onEnd(() => lock.release());
   server = new ShellServer();
   const port = SHELL_PORT_ENV !== undefined ? Number(SHELL_PORT_ENV) : opts.port ?? DEFAULT_SHELL_PORT;
   try {
     await server.listen(Number.isFinite(port) ? port : DEFAULT_SHELL_PORT);
   } catch (err) {
-    lock?.release();
+    lock.release();
     if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') {
       throw new PortInUseError(`A porta ${port} já está em uso por outro programa. Feche esse programa ou escolha outra porta com MORVANE_SHELL_PORT.`);
     }
     throw err;
   }
-  if (lock) {
-    publishLockPort(opts.userData, server.port, lock.token);
-    server.setInstanceHandler(lock.token, (argv) => opts.onSecondInstance?.(argv));
-  }
+  publishLockPort(opts.userData, server.port, lock.token);
+  server.setInstanceHandler(lock.token, (argv) => opts.onSecondInstance?.(argv));
   host = pickHost(opts);
   app.onEnd(() => server?.close());
   app.markReady();
