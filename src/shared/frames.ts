@@ -18,8 +18,16 @@ export type Frame =
 // `undefined` has no msgpack form; absent optional arguments must arrive absent, not as null.
 const ignoreUndefined = true;
 
+/** What a value nested past the serialiser's depth bound is refused with. */
+export const TOO_DEEP_TEXT = 'os dados têm níveis demais para passar pelo canal da janela (o limite é 100 níveis).';
+
 export function encodeFrame(frame: Frame): Uint8Array<ArrayBuffer> {
-  return encode(frame, { ignoreUndefined }) as Uint8Array<ArrayBuffer>;
+  try {
+    return encode(frame, { ignoreUndefined }) as Uint8Array<ArrayBuffer>;
+  } catch (err) {
+    if (/too deep/i.test((err as Error)?.message ?? '')) throw new Error(TOO_DEEP_TEXT);
+    throw err;
+  }
 }
 
 export function decodeFrame(data: ArrayBuffer | Uint8Array): Frame {

@@ -27,6 +27,12 @@ describe('frames', () => {
     expect([...(args[1] as Uint8Array)]).toEqual([0, 1, 2, 255]);
   });
 
+  it('refuses a value nested past the depth bound with a sentence', () => {
+    let deep: unknown = 'fundo';
+    for (let i = 0; i < 120; i++) deep = { a: deep };
+    expect(() => encodeFrame([FrameType.Call, 1, 'pages.save', ['p', 'g', deep]])).toThrow('os dados têm níveis demais para passar pelo canal da janela');
+  });
+
   it('refuses a frame that is not a frame', () => {
     expect(() => decodeFrame(new Uint8Array([0xc0]))).toThrow();
   });
