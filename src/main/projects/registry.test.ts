@@ -219,6 +219,22 @@ describe('damaged records', () => {
     expect(fs.readFileSync(path.join(p.dir, '.morvane', aside[0]), 'utf8')).toBe(cut);
   });
 
+  it.each([
+    ['its launcher file', true],
+    ['the asset addresses of its page documents', false],
+  ])('a record with no readable id takes it back from %s', (_from, keepLauncher) => {
+    const p = createProject(`Sem id ${keepLauncher}`, env.root);
+    const pageDoc = path.join(p.dir, '.morvane', 'pages', `${p.pages[0].id}.json`);
+    fs.writeFileSync(pageDoc, JSON.stringify({ elements: [{ id: 'a', type: 'image', link: `morvane://asset/${p.id}/Refer%C3%AAncias/a.png` }] }));
+    if (!keepLauncher) for (const n of fs.readdirSync(p.dir)) if (n.endsWith('.morvane') && n !== '.morvane') fs.rmSync(path.join(p.dir, n));
+    // Torn before its id: the first "id" left in it is a page's.
+    fs.writeFileSync(path.join(p.dir, '.morvane', 'project.json'), `{"pages":[{"id":"${p.pages[0].id}","name":"Principal","kind":"board"}`);
+    newRun();
+    const back = openProjectFolder(p.dir);
+    expect(back.id).toBe(p.id);
+    expect(back.pages[0].id).toBe(p.pages[0].id);
+  });
+
   it('a torn registry is kept aside before it is replaced and still names its folders', () => {
     // Outside the projects root, so only the registry can bring it back.
     const p = createProject('Fora da raiz', env.base);

@@ -51,6 +51,62 @@ function uniqueName(base: string, taken: Set<string>): string {
   return name;
 }
 
+const ID = /^[A-Za-z0-9_-]{1,100}$/;
+
+/** The id a launcher file of this folder names; the record's own is the one tools and links know. */
+function launcherId(dir: string): string | undefined {
+  let names: string[] = [];
+  try {
+    names = fs.readdirSync(dir).filter((n) => n.endsWith('.morvane'));
+  } catch {
+    return undefined;
+  }
+  for (const n of names) {
+    try {
+      const st = fs.statSync(path.join(dir, n));
+      if (!st.isFile() || st.size > 64 * 1024) continue;
+      const v = JSON.parse(fs.readFileSync(path.join(dir, n), 'utf8')) as { app?: unknown; project?: unknown };
+      if (v?.app === 'Morvane' && typeof v.project === 'string' && ID.test(v.project)) return v.project;
+    } catch {
+      /* not ours */
+    }
+  }
+  return undefined;
+}
+
+/** The project id the page documents' asset addresses name most often. */
+function pagesId(texts: string[]): string | undefined {
+  const count = new Map<string, number>();
+  for (const t of texts) for (const m of t.matchAll(/morvane:\/\/asset\/([A-Za-z0-9_-]{1,100})\//g)) count.set(m[1], (count.get(m[1]) ?? 0) + 1);
+  let best: string | undefined;
+  for (const [id, n] of count) if (!best || n > count.get(best)!) best = id;
+  return best;
+}
+
+/** The record's own id: its leading field, else a launcher file's, else the page documents'. */
+function recoveredId(dir: string, text: string, pageFiles: string[]): string {
+  const lead = /^\s*\{\s*"id"\s*:\s*("(?:[^"\\]|\\.)*")/.exec(text);
+  if (lead) {
+    try {
+      const v = JSON.parse(lead[1]) as unknown;
+      if (typeof v === 'string' && ID.test(v)) return v;
+    } catch {
+      /* fall through */
+    }
+  }
+  const fromLauncher = launcherId(dir);
+  if (fromLauncher) return fromLauncher;
+  const texts: string[] = [];
+  for (const f of pageFiles) {
+    try {
+      texts.push(fs.readFileSync(path.join(metaPath(dir, 'pages'), f), 'utf8'));
+    } catch {
+      /* unreadable */
+    }
+  }
+  return pagesId(texts) ?? crypto.randomUUID();
+}
+
 export function salvageRecord(dir: string, text: string): ProjectInfo {
   const now = Date.now();
   const pages: PageInfo[] = [];
@@ -95,7 +151,7 @@ export function salvageRecord(dir: string, text: string): ProjectInfo {
   if (pages.length === 0) pages.push({ id: crypto.randomUUID(), name: uniqueName('Principal', taken), kind: 'board' });
 
   const p: ProjectInfo = {
-    id: firstText(text, 'id') ?? crypto.randomUUID(),
+    id: recoveredId(dir, text, files),
     name: firstText(text, 'name') ?? path.basename(dir),
     dir,
     createdAt: firstNumber(text, 'createdAt') ?? now,
