@@ -2,6 +2,8 @@ import type { CallHandlers } from '../../shared/api';
 import { watchFirstConnection, type IpcContext, type ShellWindow } from '../shell';
 import { newWindow } from '../startup';
 import { claim } from '../windows';
+import { getProject } from '../projects/registry';
+import { sweepOnOpen } from '../projects/sweep';
 
 // windows.setProject is one-way: installed by initWindowIpc.
 
@@ -32,5 +34,16 @@ export const windowsHandlers = {
     watchFirstConnection(win);
     return true as const;
   },
-  'windows.claim': (ctx, projectId) => claim(ctx.sender, projectId),
+  'windows.claim': (ctx, projectId) => {
+    const got = claim(ctx.sender, projectId);
+    if (got.ok) {
+      try {
+        const p = getProject(String(projectId));
+        sweepOnOpen(p.id, p.dir);
+      } catch {
+        /* not a project the core knows: nothing to sweep */
+      }
+    }
+    return got;
+  },
 } satisfies Partial<CallHandlers<IpcContext>>;

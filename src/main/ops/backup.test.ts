@@ -64,6 +64,16 @@ describe('backupZip', () => {
     expect(fs.readdirSync(path.dirname(target))).toEqual(['backup.zip']);
   });
 
+  it('leaves out the temporary files of half-done writes', async () => {
+    fs.writeFileSync(path.join(p.dir, '.morvane', 'pages', '.p.json.77.0a1b2c3d.tmp'), '{"elem');
+    fs.writeFileSync(path.join(p.dir, 'Referências', '.tmp-0a1b2c3d4e5f.png'), 'meio');
+    const target = path.join(env.base, 'backup.zip');
+    await backupZip(p.id, target);
+    const names = [...(await readZip(target)).keys()];
+    expect(names.some((n) => n.includes('.tmp'))).toBe(false);
+    expect(names.some((n) => n.endsWith('/.morvane/project.json'))).toBe(true);
+  });
+
   it('refuses a target inside the project folder', async () => {
     await expect(backupZip(p.id, path.join(p.dir, 'Exportações', 'b.zip'))).rejects.toThrow(ZIP_INSIDE);
   });

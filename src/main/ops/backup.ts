@@ -7,6 +7,7 @@ import { pipeline } from 'node:stream/promises';
 import yazl from 'yazl';
 import { isInside } from '../paths';
 import { getProject } from '../projects/registry';
+import { isLeftoverTemp } from '../shell/atomic';
 
 // A zip of a whole project folder, the folder itself as the one top entry, written in-process
 // and streamed: one file is read at a time, so memory stays flat whatever the project's size.
@@ -60,7 +61,8 @@ async function addTree(zip: yazl.ZipFile, abs: string, name: string, top: string
       zip.addEmptyDirectory(childName, { mtime: st.mtime, mode: st.mode & 0xffff });
       await addTree(zip, childAbs, childName, top);
     } else if (st.isFile()) {
-      if (await isBackupOf(childAbs, top)) continue;
+      // A half-done write is no part of the project, and a backup of an earlier one neither.
+      if (isLeftoverTemp(e.name) || (await isBackupOf(childAbs, top))) continue;
       zip.addFile(childAbs, childName, { mtime: st.mtime, mode: st.mode & 0xffff, compress: !storedAsIs(e.name) });
     }
     // Sockets and pipes hold no content to keep.
