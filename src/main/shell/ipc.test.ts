@@ -10,6 +10,10 @@ describe('failureText', () => {
     [new TypeError('TypeError: Error: algo'), 'algo'],
     ['Caminho fora do projeto', 'Caminho fora do projeto'],
     [42, '42'],
+    [Object.assign(new Error("ENOENT: no such file or directory, open '/opt/morvane/dist/x.png'"), { code: 'ENOENT', syscall: 'open', path: '/opt/morvane/dist/x.png' }), 'Arquivo ou pasta não encontrado: x.png.'],
+    [Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC', syscall: 'write' }), 'O disco está cheio.'],
+    [new Error("Não consegui copiar: EACCES: permission denied, copyfile '/a/b.png' -> '/c/d.png'"), 'Não consegui copiar: sem permissão para isso (b.png)'],
+    [new Error('Falhou: EPIPE: broken pipe, write'), 'Falhou: o sistema recusou a operação'],
   ])('%s → %s', (err, text) => {
     expect(failureText(err)).toBe(text);
   });
