@@ -33,6 +33,8 @@ import * as groups from './ops/groups';
 import * as layerOps from './ops/layersOps';
 import * as nav from './ops/navigation';
 import * as linked from './ops/linked';
+import * as wiring from './ops/wiring';
+import { canFeed, elementAtPoint } from './model/wiring';
 import { centerOnPoint, minimapOf } from './view/minimap';
 import { clipFrom } from './timeline/clips';
 import * as review from './review/review';
@@ -311,7 +313,7 @@ export class BoardController {
     const key = `${sel}|${this.counters.bumpVer}`;
     if (!isNode(el)) return key;
     let sum = 0;
-    for (const input of parts.inputsOf(this, el.id)) {
+    for (const input of this.inputsOf(el.id)) {
       sum += input.version;
       if (input.type === 'frame') sum += this.elements().filter((e) => e.frameId === input.id).length;
     }
@@ -419,7 +421,8 @@ export class BoardController {
     const st = this.api?.getAppState();
     if (!st) return [];
     const v = view ?? { scrollX: st.scrollX, scrollY: st.scrollY, zoom: st.zoom.value };
-    return overlayItemsOf(this.images(), v, (id) => parts.producedBy(this, id));
+    const made = this.producedBy();
+    return overlayItemsOf(this.images(), v, (id) => made.get(id) ?? null);
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -685,6 +688,21 @@ export class BoardController {
   copyIntoFolderCard(cardId: string, files: readonly File[]) { return nav.copyIntoFolderCard(this, cardId, files); }
   select(id: string) { nav.select(this, id); }
   selectIds(ids: readonly string[]) { nav.selectIds(this, ids); }
+
+  // Gerar block wiring
+  canFeed(el: El | null | undefined) { return canFeed(el); }
+  addInput(blockId: string, sourceId: string) { return wiring.addInput(this, blockId, sourceId); }
+  removeInput(blockId: string, sourceId: string) { wiring.removeInput(this, blockId, sourceId); }
+  removeOutput(blockId: string, elementId: string) { wiring.removeOutput(this, blockId, elementId); }
+  connect(fromId: string, toId: string) { return wiring.connect(this, fromId, toId); }
+  inputsOf(blockId: string): El[] { return parts.inputsOf(this, blockId); }
+  outputsOf(blockId: string): El[] { return wiring.outputsOf(this, blockId); }
+  producedBy(): ReadonlyMap<string, string> { return parts.producedBy(this); }
+  /** The element under a window point; null without a canvas. */
+  elementAt(clientX: number, clientY: number): El | null {
+    const v = place.viewAreaOf(this.api);
+    return v ? (elementAtPoint(this.elements(), place.sceneOf(v, clientX, clientY)) ?? null) : null;
+  }
 
   // Board commands and the library of saved selections
   copySelection() { return commands.copySelection(this); }

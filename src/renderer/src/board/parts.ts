@@ -2,12 +2,14 @@
 // folder keeping, inbox, linked originals, block wiring, board commands. Each module installs
 // its functions once when it loads; the controller calls them at the points of its own
 // lifecycle. Until a module is installed the defaults below stand in: pictures load whole
-// from their files, and everything else does nothing.
+// from their files, a block's inputs and results are read from its card, and everything else
+// does nothing.
 import type { BinaryFileData, BinaryFiles } from '@excalidraw/excalidraw/types';
 import type { InboxItem } from '../../../shared/records';
 import type { BoardController } from './controller';
 import type { El } from './model/model';
 import { assetUrl, toLoadable } from './model/media';
+import { inputsIn, producedByIn } from './model/wiring';
 
 export interface BoardParts {
   /** Once the page counts as loaded: load the pictures of `c.deferred`, nearest to the view first. */
@@ -27,8 +29,8 @@ export interface BoardParts {
   refreshFile(c: BoardController, file: string): Promise<void>;
   /** A Gerar block's live, feedable inputs in reading order. */
   inputsOf(c: BoardController, id: string): El[];
-  /** The block an image was produced by, when it is a block's result on the board. */
-  producedBy(c: BoardController, id: string): string | null;
+  /** Element id → the block that produced it, over the live blocks (a later block wins). */
+  producedBy(c: BoardController): ReadonlyMap<string, string>;
   /** The page closes: stop the module's own timers and watches. */
   stop(c: BoardController): void;
   selectionAsInbox(c: BoardController): InboxItem[];
@@ -83,8 +85,8 @@ const defaults: BoardParts = {
   consumeInbox: () => Promise.resolve(),
   watchLinked() {},
   refreshFile: () => Promise.resolve(),
-  inputsOf: () => [],
-  producedBy: () => null,
+  inputsOf: (c, id) => inputsIn((x) => c.get(x), id),
+  producedBy: (c) => producedByIn(c.elements()),
   stop() {},
   selectionAsInbox: () => [],
   exportPng() {},

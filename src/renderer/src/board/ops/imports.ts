@@ -11,7 +11,7 @@ import { importServices } from './importServices';
 import { CAPTURE } from '../kit';
 import { collides, type Box } from '../model/media';
 import { cardOf, isNode, metaOf, type El } from '../model/model';
-import { group, intoFrame, wireInput } from './neighbours';
+import { group, intoFrame } from './neighbours';
 import { imageExt, pixelSize } from './paste';
 import { sceneOf, viewAreaOf, type Point } from './placement';
 
@@ -267,7 +267,7 @@ export async function importAnyFilesAt(c: BoardController, files: readonly Impor
     const { frame, block } = dropTargets(c.elements(), point);
     if (frame) intoFrame(c, created, frame.id);
     if (block) {
-      const wired = created.filter((id) => wireInput(c, block.id, id)).length;
+      const wired = created.filter((id) => c.addInput(block.id, id)).length;
       if (wired) toast(wiredText(wired), 'ok');
     }
   }

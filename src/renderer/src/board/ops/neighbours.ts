@@ -1,7 +1,7 @@
 // Operations of other board modules that imports, the inbox and plans build on: groups and
-// frames (the groups module's), block wiring and blocks, and the paste of board records. Wiring,
-// blocks and pasting are the controller's own once their module gives it one; until then blocks
-// have a plain stand-in here, and wiring and pasting report that they are not there.
+// frames (the groups module's), blocks, and the paste of board records. Blocks
+// and pasting are the controller's own once their module gives it one; until then blocks
+// have a plain stand-in here, and pasting reports that it is not there.
 import type { BoardController } from '../controller';
 import * as groups from './groups';
 import { CAPTURE } from '../kit';
@@ -10,7 +10,6 @@ import type { Point } from './placement';
 
 /** The shape of those operations on the controller, each optional. */
 export interface NeighbourOps {
-  addInput?(blockId: string, sourceId: string): boolean;
   createNode?(kind: string, inputs: readonly string[], settings: Record<string, unknown>, point?: Point): { shapeId: string } | Promise<{ shapeId: string }>;
   pasteData?(record: unknown, point?: Point): unknown;
 }
@@ -28,12 +27,6 @@ export function group(c: BoardController, ids: readonly string[], title: string)
 /** Puts the elements (and the texts bound to them) into the frame, which grows to hold them. */
 export function intoFrame(c: BoardController, ids: readonly string[], frameId: string): void {
   groups.layerIntoFrame(c, ids, frameId);
-}
-
-/** Wires the source into the block; false when refused or when wiring is not there. */
-export function wireInput(c: BoardController, blockId: string, sourceId: string): boolean {
-  const own = ops(c).addInput;
-  return own ? own.call(c, blockId, sourceId) : false;
 }
 
 /** A Gerar block fed by the inputs; with a point, its top-left 30 above it. Never run here. */

@@ -8,6 +8,7 @@ import { bounds, clamp, collides, imageLabel, type Box } from '../model/media';
 import { dataOf, isNode, isVideo, metaOf, orderedImages, summarize, textOf, type El } from '../model/model';
 import { registerBoardRequest } from '../requests/requests';
 import { reviewPainter } from './reviewDraw';
+import { endOf, isWireArrow as isWire, startOf } from '../model/wiring';
 
 export const IMAGE_NOT_FOUND = 'Imagem não encontrada: ';
 export const NO_IMAGE_SELECTED = 'Nenhuma imagem selecionada no board.';
@@ -125,23 +126,8 @@ export function commentsOf(el: El): ImageComment[] {
 
 const containerOf = (el: El): string | null => (el.type === 'text' ? ((el as { containerId?: string | null }).containerId ?? null) : null);
 
-interface Binding {
-  elementId?: string;
-}
-const startOf = (el: El): string | undefined => ((el as { startBinding?: Binding | null }).startBinding ?? undefined)?.elementId;
-const endOf = (el: El): string | undefined => ((el as { endBinding?: Binding | null }).endBinding ?? undefined)?.elementId;
-
 /** Wires of Gerar blocks: marked as such in older pages, or arrows bound at both ends with a block at one. */
-export function isWireArrow(el: El, byId: ReadonlyMap<string, El>): boolean {
-  if (el.type !== 'arrow') return false;
-  if (dataOf(el).wire) return true;
-  const a = startOf(el);
-  const b = endOf(el);
-  if (!a || !b) return false;
-  const ea = byId.get(a);
-  const eb = byId.get(b);
-  return !!ea && !!eb && (isNode(ea) || isNode(eb));
-}
+export const isWireArrow = (el: El, byId: ReadonlyMap<string, El>): boolean => isWire(el, (id) => byId.get(id));
 
 /** Whether a live element may be a mark of some image at all. */
 export function isCandidate(el: El, byId: ReadonlyMap<string, El>): boolean {

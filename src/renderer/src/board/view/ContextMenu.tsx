@@ -15,7 +15,7 @@ import { useDismiss } from '../../ui/useDismiss';
 import { activeResults } from '../ops/exportItems';
 import type { BoardController } from '../controller';
 import { sendEvent } from '../events';
-import { feedable, startPin } from './gestures';
+import { startPin } from './gestures';
 import { provideBoardLayer, type BoardLayerProps, type ContextAnchor } from './layers';
 import { factsOf, fileOf, keepInside, menuLayout, shownVersion, type MenuCommand, type MenuEntry, type MenuFacts } from './menuModel';
 import { cardOf, isNode, type El } from '../model/model';
@@ -40,14 +40,8 @@ interface Pending {
   nodeDefaults?(mode: string): Record<string, unknown>;
   extractResult?(blockId: string, index: number): unknown;
   clipFrom?(id: string): unknown;
-  canFeed?(el: El): boolean;
 }
 const pending = (c: BoardController): Pending => c as unknown as Pending;
-
-const canFeed = (c: BoardController, el: El): boolean => {
-  const own = pending(c).canFeed;
-  return own ? own.call(c, el) : feedable(el);
-};
 
 const ICONS: Record<MenuCommand, LucideIcon | 'ps'> = {
   pasteHere: ClipboardPaste, selectAll: BoxSelect, fitAll: Maximize, nodeHere: Sparkles, import: Upload, timelineHere: Film,
@@ -91,7 +85,7 @@ function readFacts(c: BoardController, at: CtxState, hfConnected: boolean, canIm
     hasStyleClip: c.hasStyleClip(),
     canImport,
     clip: (el) => !!own.clipFrom?.call(c, el.id),
-    feeds: (el) => canFeed(c, el),
+    feeds: (el) => c.canFeed(el),
     hasResult: (el) => !!own.extractResult && isNode(el) && activeResults(cardOf(el) ?? {}).length > 0,
   });
 }

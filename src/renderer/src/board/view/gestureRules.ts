@@ -21,24 +21,6 @@ export const TITLE_SLACK = 2;
 // -------------------------------------------------------------------------------------------------
 // Pure parts
 
-const holds = (el: Pick<El, 'x' | 'y' | 'width' | 'height'>, p: Point): boolean =>
-  p.x >= el.x && p.x <= el.x + el.width && p.y >= el.y && p.y <= el.y + el.height;
-
-/** The topmost element at a scene point: arrows, lines and texts in containers never; groups only when nothing else is there. */
-export function elementAtPoint(live: readonly El[], p: Point): El | undefined {
-  let group: El | undefined;
-  for (let i = live.length - 1; i >= 0; i--) {
-    const el = live[i];
-    if (el.type === 'arrow' || el.type === 'line' || (el.type === 'text' && el.containerId) || !holds(el, p)) continue;
-    if (el.type === 'frame' || el.type === 'magicframe') {
-      group ??= el;
-      continue;
-    }
-    return el;
-  }
-  return group;
-}
-
 /** The geometry a drag may need to give back. */
 export interface Recorded {
   x: number;
@@ -71,16 +53,6 @@ export function moveRecord(all: readonly El[], dragged: readonly string[]): Map<
     out.set(el.id, { x: el.x, y: el.y, width: el.width, height: el.height, frameId: el.frameId ?? null, ...(pts ? { points: pts.map((p) => [p[0], p[1]] as const) } : {}) });
   }
   return out;
-}
-
-const NO_FEED = new Set(['file', 'audio', 'table', 'sequence', 'timeline']);
-
-/** Whether an element can be an input of a Gerar block: not a sticker, not a file-like card. */
-export function feedable(el: El | undefined): boolean {
-  if (!el) return false;
-  if ((el.customData as { sticker?: unknown } | undefined)?.sticker) return false;
-  const type = cardOf(el)?.type;
-  return !type || !NO_FEED.has(type);
 }
 
 /** "1 item ligado ao bloco", "3 itens ligados ao bloco". */

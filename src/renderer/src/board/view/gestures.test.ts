@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoardController, closing } from '../controller';
 import {
-  alignKey, blockVersionForSpace, DragState, dropLabel, elementAtPoint, feedable, fitHeight, ghostBox, glowGeometry, isClick, moveRecord, onTitle, restoreMove, timelineUnderIn,
+  alignKey, blockVersionForSpace, DragState, dropLabel, fitHeight, ghostBox, glowGeometry, isClick, moveRecord, onTitle, restoreMove, timelineUnderIn,
   wiredToBlockText, type DropTarget,
 } from './gestures';
 import { installCanvasKit } from '../kit';
+import { canFeed, elementAtPoint } from '../model/wiring';
 import { el, FakeCanvas, fakeKit, MemoryStore } from '../testCanvas';
 
 installCanvasKit(fakeKit);
@@ -123,7 +124,7 @@ describe('moveRecord', () => {
   });
 });
 
-describe('feedable', () => {
+describe('canFeed', () => {
   const c = (type: string) => el({ type: 'embeddable', customData: { card: { type } } });
   it.each([
     ['an image', el({ type: 'image' }), true],
@@ -132,7 +133,7 @@ describe('feedable', () => {
     ['a sticker', el({ type: 'text', customData: { sticker: true } }), false],
     ...(['file', 'audio', 'table', 'sequence', 'timeline'].map((t) => [`a ${t} card`, c(t), false]) as [string, ReturnType<typeof el>, boolean][]),
   ])('%s', (_n, e, want) => {
-    expect(feedable(e)).toBe(want);
+    expect(canFeed(e)).toBe(want);
   });
 
   it('wired text', () => {

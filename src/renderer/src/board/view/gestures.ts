@@ -7,7 +7,6 @@ import type { BoardController } from '../controller';
 import { sendEvent } from '../events';
 import { CAPTURE } from '../kit';
 import type { BlockViewerState, ContextAnchor, PinDraft } from './layers';
-import { wireInput } from '../ops/neighbours';
 import type { DropTarget } from '../ops/navigation';
 import { cardOf, isNode, type El } from '../model/model';
 import { isWritable } from '../ops/paste';
@@ -15,19 +14,14 @@ import { setBoardClass } from './rootMarks';
 import { exportCardsToFolder, isTimelineCard } from '../timeline/folderExport';
 import { sceneOf, viewAreaOf, type Point } from '../ops/placement';
 import {
-  alignKey, blockVersionForSpace, CLICK_SLOP, DRAG_SLOP, dragStateOf, elementAtPoint, feedable, fitHeight, ghostBox, isClick, moveRecord, onTitle, timelineUnderIn,
+  alignKey, blockVersionForSpace, CLICK_SLOP, DRAG_SLOP, dragStateOf, fitHeight, ghostBox, isClick, moveRecord, onTitle, timelineUnderIn,
   wiredToBlockText, ALT_SWAP_DELAY, FIT_ALL_COVER, TAP_MS, VIDEO_BAR, type Recorded, type TimelineArea,
 } from './gestureRules';
 
 export * from './gestureRules';
 export type { DropTarget } from '../ops/navigation';
 
-// -------------------------------------------------------------------------------------------------
-// Geometry through the controller (its own when it has it)
-
 interface Geometry {
-  elementAt?(x: number, y: number): El | undefined | null;
-  canFeed?(el: El): boolean;
   setVideoFrame?(nodeId: string, key: 'startFrame' | 'endFrame', imageId: string): unknown;
   swapAltDuplicates?(ids: readonly string[], positions: Record<string, Point>): unknown;
 }
@@ -41,16 +35,10 @@ const sceneAt = (c: BoardController, x: number, y: number): Point | null => {
 };
 
 export function elementAt(c: BoardController, x: number, y: number): El | undefined {
-  const own = geo(c).elementAt;
-  if (own) return own.call(c, x, y) ?? undefined;
-  const p = sceneAt(c, x, y);
-  return p ? elementAtPoint(c.elements(), p) : undefined;
+  return c.elementAt(x, y) ?? undefined;
 }
 
-const canFeed = (c: BoardController, el: El | undefined): boolean => {
-  const own = geo(c).canFeed;
-  return !!el && (own ? own.call(c, el) : feedable(el));
-};
+const canFeed = (c: BoardController, el: El | undefined): boolean => c.canFeed(el);
 
 /** Every recorded element gets its geometry back, outside the undo history. */
 export function restoreMove(c: BoardController, rec: ReadonlyMap<string, Recorded>): void {
@@ -383,7 +371,7 @@ export function installGestures(c: BoardController, root: HTMLElement, host: Ges
     if (!feeders.length) return;
     setTimeout(() => {
       restoreMove(c, m.rec);
-      const wired = feeders.filter((id) => wireInput(c, block.id, id)).length;
+      const wired = feeders.filter((id) => c.addInput(block.id, id)).length;
       if (wired) toast(wiredToBlockText(wired), 'ok');
     }, 0);
   };
