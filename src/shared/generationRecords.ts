@@ -1,3 +1,6 @@
+import type { NodeMode } from './boardRequests.js';
+
+export type { NodeMode };
 import type { ElementId, Millis } from './records.js';
 
 // Higgsfield and generation
@@ -222,3 +225,132 @@ export interface NodeFailure {
 }
 
 export type NodeResult = NodeSuccess | NodeFailure;
+
+// "Gerar" blocks
+
+
+export const NODE_MODES: readonly NodeMode[] = ['image', 'video', 'text', 'upscale', 'removebg', 'outpaint'];
+
+/** The mode's name in messages, result labels and captions. */
+export const MODE_LABEL: Readonly<Record<NodeMode, string>> = Object.freeze({
+  image: 'Imagem',
+  video: 'Vídeo',
+  text: 'Texto (Claude)',
+  upscale: 'Upscale',
+  removebg: 'Remover fundo',
+  outpaint: 'Expandir',
+});
+
+/** A mode's label; a mode this version does not know reads as its own name. */
+export const modeLabel = (mode: string | undefined): string => MODE_LABEL[mode as NodeMode] ?? mode ?? MODE_LABEL.image;
+
+export type NodeStatus = 'idle' | 'running' | 'done' | 'error';
+
+/** One version in a block's gallery. */
+export type NodeResultItem = {
+  /** Project file of the image or video; absent for a text. */
+  file?: string;
+  /** Claude's text; present (possibly "") only for a text version. */
+  text?: string;
+  video?: boolean;
+  /** The Higgsfield job that made it, so it can be reused as an input without an upload. */
+  jobId?: string;
+  /** The prompt actually sent; for edits the mode's label, " de " and the first input's label. */
+  prompt?: string;
+  caption?: string;
+  /** The model id, or the mode's label for edits. */
+  model?: string;
+  createdAt?: Millis;
+  /** Approved (♥): passes approved-only gates. */
+  fav?: boolean;
+  /** Fixed version number, shown as "v" and it. */
+  n?: number;
+  /** Resolution a video came out in. */
+  res?: string;
+  /** A draft video that can be raised to a higher resolution. */
+  draft?: boolean;
+};
+
+/** Claude's preparation of one wired group (or "_all"). */
+export type PrepState = {
+  instruction?: string;
+  text?: string;
+  /** Signature of material, instruction, prompt, model and mode when `text` was written. */
+  sig?: string;
+  at?: Millis;
+  open?: boolean;
+  error?: string;
+};
+
+/** The card record of a "Gerar" block; every write replaces the whole record. */
+export type NodeData = {
+  type: 'node';
+  mode: NodeMode;
+  prompt: string;
+  model?: string;
+  aspect?: string;
+  count?: number;
+  duration?: number;
+  resolution?: UpscaleResolution;
+  res?: string;
+  startFrame?: string;
+  endFrame?: string;
+  fitted?: boolean;
+  status?: NodeStatus;
+  error?: string;
+  /** Board elements an older design put on the board as results; only read. */
+  outputs?: string[];
+  each?: boolean;
+  /** The input signature at the last run. */
+  sig?: string;
+  perRow?: boolean;
+  approvedOnly?: boolean;
+  prepare?: boolean;
+  prep?: Record<string, PrepState>;
+  inputs?: string[];
+  history?: string[];
+  results?: NodeResultItem[];
+  active?: number[];
+  pending?: PendingJobs[];
+  removed?: string[];
+  warning?: string;
+  kind?: string;
+};
+
+/** The card record of a Higgsfield Element on the board. */
+export type ElementData = {
+  type: 'element';
+  elementId: string;
+  name: string;
+  category: string;
+  /** An address given by Higgsfield, loaded as it is. */
+  thumb?: string;
+  description?: string;
+};
+
+type Gallery = Pick<NodeData, 'results' | 'outputs' | 'active'>;
+
+export function hasResults(rec: Gallery | null | undefined): boolean {
+  return !!rec && ((rec.results?.length ?? 0) > 0 || (rec.outputs?.length ?? 0) > 0);
+}
+
+/** The versions that flow on: the `active` ones, else the last; indices past the gallery are dropped. */
+export function activeResults(rec: Gallery | null | undefined): [number, NodeResultItem][] {
+  const results = rec?.results ?? [];
+  if (!results.length) return [];
+  const active = rec?.active ?? [];
+  const picked = active.length ? active : [results.length - 1];
+  return picked.filter((i) => Number.isInteger(i) && i >= 0 && i < results.length).map((i) => [i, results[i]]);
+}
+
+/** The number a version shows: its own, else its position from 1. */
+export const versionNumber = (item: NodeResultItem, index: number): number => item.n ?? index + 1;
+
+/** New versions numbered after the gallery's largest number; a number is never reused. */
+export function withNumbers(gallery: readonly NodeResultItem[], fresh: readonly NodeResultItem[]): NodeResultItem[] {
+  let top = 0;
+  gallery.forEach((r, i) => {
+    top = Math.max(top, versionNumber(r, i));
+  });
+  return fresh.map((r, k) => ({ ...r, n: top + k + 1 }));
+}

@@ -3,7 +3,7 @@
 // interface reads and writes the scene. Every write replaces whole records and says how undo
 // treats it.
 import type { AppState, BinaryFileData, BinaryFiles } from '@excalidraw/excalidraw/types';
-import type { BoardRequest, MorvaneImageMeta } from '../../../shared/records';
+import type { BoardRequest, MorvaneImageMeta, NodeMode } from '../../../shared/records';
 import { errorText, toast } from '../ui/toast';
 import { aspectPatches, knownRatio, rtlPatches } from './model/correctors';
 import { CAPTURE, canvasKit, type CanvasApi, type ElementDescription } from './kit';
@@ -38,6 +38,7 @@ import { canFeed, elementAtPoint } from './model/wiring';
 import { centerOnPoint, minimapOf } from './view/minimap';
 import { clipFrom } from './timeline/clips';
 import * as review from './review/review';
+import * as nodePrefs from './blocks/nodePrefs';
 import type { ImageComment } from '../../../shared/records';
 
 export type { Meta } from './model/model';
@@ -703,6 +704,10 @@ export class BoardController {
     const v = place.viewAreaOf(this.api);
     return v ? (elementAtPoint(this.elements(), place.sceneOf(v, clientX, clientY)) ?? null) : null;
   }
+
+  // A new Gerar block's settings, from the choices remembered in this window
+  nodeDefaults(mode: NodeMode) { return nodePrefs.nodeDefaults(mode); }
+  lastMode() { return nodePrefs.lastMode(); }
 
   // Board commands and the library of saved selections
   copySelection() { return commands.copySelection(this); }

@@ -1,8 +1,7 @@
 // Element cards: a Higgsfield Element of the account as a 220 × 270 card on the board, at a
 // point or at a free place in view. The rail's Elements list places them through the same call.
-import type { HfElement } from '../../../../shared/generationRecords';
+import type { ElementData, HfElement } from '../../../../shared/generationRecords';
 import type { BoardController } from '../controller';
-import type { ElementData } from '../view/cardKinds/cardData';
 import { provideRailGeneration } from '../view/rail/generation';
 
 export const ELEMENT_CARD = { w: 220, h: 270 };

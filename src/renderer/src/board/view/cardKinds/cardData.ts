@@ -56,15 +56,7 @@ export interface TypeData extends CardData {
   leading?: number;
 }
 
-export interface ElementData extends CardData {
-  type: 'element';
-  elementId: string;
-  name: string;
-  category: string;
-  /** An address given by Higgsfield, loaded as it is. */
-  thumb?: string;
-  description?: string;
-}
+export type { ElementData } from '../../../../../shared/generationRecords';
 
 const AUDIO = new Set(['mp3', 'wav', 'm4a', 'aac', 'aif', 'aiff', 'ogg', 'flac']);
 const TABLE = new Set(['csv', 'tsv']);
