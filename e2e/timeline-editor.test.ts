@@ -5,59 +5,8 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { writeAv } from '../src/main/files/testfiles';
 import { readSequence } from '../src/main/timeline/testsequence';
-import { BoardPage, boardSuite, solidPng } from './boardPage';
-
-type Win = { morvaneBoard: { controller: any } };
-
-/** The board screen with its footer timeline. */
-class TimelineScreen extends BoardPage {
-  tab() {
-    return this.page.locator('button[data-tl="footer"]');
-  }
-
-  editor() {
-    return this.page.locator('.mv-tl[data-tl="footer"]');
-  }
-
-  clips() {
-    return this.editor().locator('[data-clip]');
-  }
-
-  /** The element's centre on screen. */
-  centre(id: string): Promise<{ x: number; y: number }> {
-    return this.page.evaluate((id) => {
-      const c = (window as unknown as Win).morvaneBoard.controller;
-      const el = c.get(id);
-      const st = c.api.getAppState();
-      const z = st.zoom.value;
-      return { x: (el.x + el.width / 2 + st.scrollX) * z + st.offsetLeft, y: (el.y + el.height / 2 + st.scrollY) * z + st.offsetTop };
-    }, id);
-  }
-
-  /** A real drag of a board element to a window point. */
-  async dragTo(id: string, to: { x: number; y: number }): Promise<void> {
-    await this.select([]);
-    const from = await this.centre(id);
-    await this.page.mouse.move(from.x, from.y);
-    await this.page.mouse.down();
-    await this.page.mouse.move(from.x + 30, from.y + 10, { steps: 4 });
-    await this.page.mouse.move(to.x, to.y, { steps: 10 });
-    await this.page.mouse.up();
-  }
-
-  addEvent(ids: string[]): Promise<void> {
-    return this.page.evaluate((ids) => {
-      window.dispatchEvent(new CustomEvent('morvane:timeline-add', { detail: { ids } }));
-    }, ids);
-  }
-
-  /** Puts the pointer over the editor, which then takes the keys. */
-  async hover(): Promise<void> {
-    const box = (await this.editor().locator('.mv-tl-head').boundingBox())!;
-    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await this.editor().and(this.page.locator('[data-active]')).waitFor();
-  }
-}
+import { boardSuite, solidPng } from './boardPage';
+import { storedText, TimelineScreen, type Win } from './timelineScreen';
 
 const s = boardSuite({
   name: 'Timeline do rodapé',
@@ -71,10 +20,7 @@ const s = boardSuite({
   },
 });
 
-const stored = () => {
-  const file = path.join(s.project.dir, '.morvane', 'timelines', `${s.project.pages[0]!.id}.json`);
-  return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
-};
+const stored = () => storedText(s.project);
 const storedClips = () => {
   const text = stored();
   return text ? (JSON.parse(text).clips as { kind: string; dur: number; natural?: number }[]) : [];
@@ -138,7 +84,7 @@ describe('exporting from the footer', () => {
     await b.editor().getByRole('button', { name: 'Tirar o som do clipe' }).click();
     await b.editor().getByRole('button', { name: 'Ocultar V1' }).click();
     await b.editor().getByRole('button', { name: 'Exportar' }).click();
-    await b.editor().getByRole('menuitem', { name: /Tudo junto/ }).click();
+    await b.page.getByRole('menuitem', { name: /Tudo junto/ }).click();
     await b.editor().getByText(/Gerando o MP4… \d+%/).waitFor({ timeout: 60000 });
     const toast = b.page.locator('.mv-toast', { hasText: /^Exportado em Exportações\/Timeline - Principal - .+ · XML para o Premiere · MP4$/ });
     await toast.waitFor({ timeout: 60000 });

@@ -1,110 +1,79 @@
 // The timeline editor, in a page's footer or inside a timeline card: it holds one record, its
 // own history, the playhead and the view, saves 300 ms after the last change, learns the
 // length and sound of its videos, takes board items dropped on it, and takes the keyboard
-// while it is the active editor.
-import { ChevronDown, Eye, EyeOff, Film, LayoutDashboard, Loader2, Share, Volume2, VolumeX } from 'lucide-react';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+// while it is the active editor. Its parts draw it and its gestures edit it through one handle.
+import { Film, Maximize } from 'lucide-react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import {
-  cuts, EMPTY_TIMELINE, newClipIds, insertClips, insertTimeline, normalize, removeClips, shows, splitAt, timecode, toggleTrack, total, trackOf, trackState, TRACKS,
-  trimTo, type Timeline as TimelineRecord, type TimelineCardData, type TimelineClip,
+  cuts, insertClips, insertPoint, insertTimeline, removeClips, splitAt, total, trimTo, type Timeline as TimelineRecord, type TimelineClip,
 } from '../../../../shared/timeline';
-import type { TimelineExportKind } from '../../../../shared/fileRecords';
-import { errorText, toast } from '../../ui/toast';
+import { toast } from '../../ui/toast';
 import type { BoardController } from '../controller';
 import { onEvent } from '../events';
-import { cardOf } from '../model/model';
+import { ClipMenu } from './ClipMenu';
+import type { ClipEvents } from './Clip';
 import { advance, faster, playToggle, slower } from './clock';
 import { clipFrom, videoLength } from './clips';
-import { learnLength, learnSound, toggleClips, type ClipFlag } from './edits';
-import {
-  fitView, follow, laneW, LANE_X, ROW_H, rowAt, rowTop, ROWS_H, START_PPS, START_TRACK_W, visibleSecs, xOf, zoomView, type View,
-} from './geometry';
+import { NO_TRANSIENT, type Ed, type Tool, type Transient } from './editor';
+import { learnLength, learnSound, setFit, toggleClips, type ClipFlag } from './edits';
+import { putOnBoard, runExport } from './exporting';
+import { fitView, follow, LANE_X, rowAt, START_PPS, START_TRACK_W, visibleSecs, zoomView, type View } from './geometry';
+import { fitNow, onClipDown, panMiddle, startEdge } from './gestures';
+import { Head } from './Head';
 import { corrected, edited, EMPTY_HISTORY, redone, undone, type History } from './history';
 import { holdKeys, keyCommand, keyUpTaken, releaseKeys, type KeyCommand } from './keys';
+import { Navigator, Ruler } from './Lane';
+import { Player } from './Player';
+import { cardRecord, droppedTimelines, emptyRecord, fromStored, readOpen, writeOpen } from './record';
+import { Tracks } from './Tracks';
 import './timeline.css';
 
 export const SAVE_DELAY_MS = 300;
-const OPEN_KEY = 'timeline.open';
-
-function readOpen(): boolean {
-  try {
-    return localStorage.getItem(OPEN_KEY) === '1';
-  } catch {
-    return false;
-  }
-}
-
-function writeOpen(open: boolean): void {
-  try {
-    localStorage.setItem(OPEN_KEY, open ? '1' : '0');
-  } catch {
-    /* the preference is only a convenience */
-  }
-}
-
-/** A clip the editor can show: a file, a kind and a finite length above 0. A malformed one stays out. */
-function sane(c: unknown): c is TimelineClip {
-  const x = c as Partial<TimelineClip> | null;
-  return (
-    !!x && typeof x.file === 'string' && !!x.file && (x.kind === 'image' || x.kind === 'video') && typeof x.dur === 'number' &&
-    Number.isFinite(x.dur) && x.dur > 0 && typeof x.id === 'string'
-  );
-}
-
-/** A stored record as the editor edits it: the defaults filled in, the clips placed, malformed ones left out. */
-export function fromStored(v: unknown): TimelineRecord | undefined {
-  if (!v || typeof v !== 'object' || !Array.isArray((v as TimelineRecord).clips)) return undefined;
-  const r = v as TimelineRecord;
-  const fps = typeof r.fps === 'number' && r.fps > 0 ? r.fps : EMPTY_TIMELINE.fps;
-  const width = Number.isInteger(r.width) && r.width >= 16 ? r.width : EMPTY_TIMELINE.width;
-  const height = Number.isInteger(r.height) && r.height >= 16 ? r.height : EMPTY_TIMELINE.height;
-  return normalize({ ...EMPTY_TIMELINE, ...r, fps, width, height, clips: r.clips.filter(sane) });
-}
-
-const cardRecord = (c: BoardController, id: string): TimelineCardData | undefined => {
-  const card = cardOf(c.get(id));
-  return card?.type === 'timeline' ? (card as unknown as TimelineCardData) : undefined;
-};
-
-const fpsText = (fps: number): string => (Number.isInteger(fps) ? String(fps) : String(Number(fps.toFixed(3))));
 
 export interface TimelineProps {
   controller: BoardController;
   cardId?: string;
 }
 
+/** A reference that always holds the latest value set through it. */
+function useLatest<T>(initial: T): [T, (v: T) => void, { current: T }] {
+  const [v, setV] = useState(initial);
+  const ref = useRef(v);
+  const set = useCallback((n: T) => {
+    ref.current = n;
+    setV(n);
+  }, []);
+  return [v, set, ref];
+}
+
 export function Timeline({ controller: c, cardId }: TimelineProps) {
   const footer = !cardId;
   const target = cardId ?? 'footer';
-  const [record, setRecord] = useState<TimelineRecord>(() =>
-    cardId ? (fromStored(cardRecord(c, cardId)?.tl) ?? { ...EMPTY_TIMELINE, clips: [] }) : { ...EMPTY_TIMELINE, clips: [] },
-  );
-  const rec = useRef(record);
+  const [record, commit, rec] = useLatest<TimelineRecord>(cardId ? (fromStored(cardRecord(c, cardId)?.tl) ?? emptyRecord()) : emptyRecord());
   const history = useRef<History>(EMPTY_HISTORY);
   const [loaded, setLoaded] = useState(!footer);
   const [open, setOpenState] = useState(() => (footer ? readOpen() : true));
-  const [time, setTimeState] = useState(0);
-  const timeRef = useRef(0);
-  const [speed, setSpeedState] = useState(0);
-  const [sel, setSel] = useState<string[]>([]);
-  const [tool, setTool] = useState<'move' | 'cut' | 'forward'>('move');
-  const [view, setView] = useState<View>({ pps: START_PPS, scroll: 0 });
+  const [time, setTime, timeRef] = useLatest(0);
+  const [speed, setSpeed, speedRef] = useLatest(0);
+  const [sel, setSel, selRef] = useLatest<string[]>([]);
+  const [tool, setTool, toolRef] = useLatest<Tool>('move');
+  const [view, setView, viewRef] = useLatest<View>({ pps: START_PPS, scroll: 0 });
+  const [trackW, setTrackW, trackWRef] = useLatest(START_TRACK_W);
+  const [tr, setTr] = useState<Transient>(NO_TRANSIENT);
   const [active, setActive] = useState(false);
   const pinned = useRef(false);
   const [full, setFull] = useState(false);
-  const [trackW, setTrackW] = useState(START_TRACK_W);
+  const [big, setBig] = useState(false);
   const [hot, setHot] = useState(false);
   const [dropAt, setDropAt] = useState<{ track: number; at: number; dur: number; all: boolean } | null>(null);
+  const [menu, setMenu] = useState<{ clip: TimelineClip; x: number; y: number } | null>(null);
+  const [exporting, setExporting] = useState<string | null>(null);
   const fitted = useRef(false);
   const rootRef = useRef<HTMLDivElement | null>(null);
-  const rowsRef = useRef<HTMLDivElement | null>(null);
   const tracksRef = useRef<HTMLDivElement | null>(null);
+  const rowsRef = useRef<HTMLDivElement | null>(null);
   const owner = useRef({});
-
-  const commit = useCallback((next: TimelineRecord) => {
-    rec.current = next;
-    setRecord(next);
-  }, []);
 
   /** One undo step, unless the change answers the record itself. */
   const edit = useCallback(
@@ -115,7 +84,7 @@ export function Timeline({ controller: c, cardId }: TimelineProps) {
       commit(step.record);
       return true;
     },
-    [commit],
+    [commit, rec],
   );
 
   /** A change without a step. */
@@ -124,7 +93,7 @@ export function Timeline({ controller: c, cardId }: TimelineProps) {
       const next = change(rec.current);
       if (next !== rec.current) commit(next);
     },
-    [commit],
+    [commit, rec],
   );
 
   const setOpen = useCallback(
@@ -136,11 +105,23 @@ export function Timeline({ controller: c, cardId }: TimelineProps) {
     [footer],
   );
 
-  const seek = useCallback((t: number) => {
-    const v = Math.min(total(rec.current), Math.max(0, t));
-    timeRef.current = v;
-    setTimeState(v);
+  // A seek while playing moves the clock's own time too, so playback goes on from there.
+  const seek = useCallback((t: number) => setTime(Math.min(total(rec.current), Math.max(0, t))), [rec, setTime]);
+
+  const leaveFull = useCallback(() => setFull(false), []);
+  const activate = useCallback(() => {
+    pinned.current = true;
+    setActive(true);
   }, []);
+
+  const ed = useMemo<Ed>(
+    () => ({
+      c, footer, rec, view: viewRef, time: timeRef, speed: speedRef, sel: selRef, tool: toolRef, trackW: trackWRef, tracks: tracksRef, rows: rowsRef,
+      edit, live, seek, setSpeed, setSel, setView, activate, leaveFull,
+      show: (patch) => setTr((t) => ({ ...t, ...patch })),
+    }),
+    [c, footer, rec, viewRef, timeRef, speedRef, selRef, toolRef, trackWRef, edit, live, seek, setSpeed, setSel, setView, activate, leaveFull],
+  );
 
   // ---- loading and saving -----------------------------------------------------------------
 
@@ -179,7 +160,7 @@ export function Timeline({ controller: c, cardId }: TimelineProps) {
     const card = cardRecord(c, cardId!);
     // A card deleted meanwhile is not written.
     if (card) c.updateCard(cardId!, { ...card, tl: r } as never, true);
-  }, [c, cardId, footer]);
+  }, [c, cardId, footer, rec]);
 
   useEffect(() => {
     if (!loaded) return;
@@ -214,7 +195,7 @@ export function Timeline({ controller: c, cardId }: TimelineProps) {
       history.current = step.history;
       if (step.record !== rec.current) commit(step.record);
     },
-    [commit],
+    [commit, rec],
   );
 
   const unmeasured = [...new Set(record.clips.filter((x) => x.kind === 'video' && typeof x.natural !== 'number').map((x) => x.file))].sort().join('\n');
@@ -258,20 +239,23 @@ export function Timeline({ controller: c, cardId }: TimelineProps) {
     const ro = new ResizeObserver(measure);
     ro.observe(el);
     return () => ro.disconnect();
-  }, [open, full]);
+  }, [open, full, setTrackW]);
 
   const tot = total(record);
   useEffect(() => {
     if (fitted.current || !record.clips.length || trackW <= 100) return;
     fitted.current = true;
-    setView((v) => fitView(total(rec.current), trackW, v));
-  }, [record.clips.length, trackW]);
+    setView(fitView(total(rec.current), trackW, viewRef.current));
+  }, [record.clips.length, trackW, rec, setView, viewRef]);
 
   useEffect(() => {
     if (time > tot) seek(tot);
   }, [tot, time, seek]);
 
-  useEffect(() => setView((v) => follow(time, trackW, v)), [time, trackW]);
+  useEffect(() => {
+    const v = follow(time, trackW, viewRef.current);
+    if (v !== viewRef.current) setView(v);
+  }, [time, trackW, setView, viewRef]);
 
   // ---- the clock ----------------------------------------------------------------------------
 
@@ -283,14 +267,13 @@ export function Timeline({ controller: c, cardId }: TimelineProps) {
       const dt = (now - last) / 1000;
       last = now;
       const s = advance(timeRef.current, speed, dt, total(rec.current), rec.current.loop === true);
-      timeRef.current = s.time;
-      setTimeState(s.time);
-      if (s.speed === 0) setSpeedState(0);
+      setTime(s.time);
+      if (s.speed === 0) setSpeed(0);
       else raf = requestAnimationFrame(tick);
     };
     raf = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(raf);
-  }, [speed]);
+  }, [speed, rec, setSpeed, setTime, timeRef]);
 
   // ---- adding board items -------------------------------------------------------------------
 
@@ -298,11 +281,7 @@ export function Timeline({ controller: c, cardId }: TimelineProps) {
     (ids: readonly string[], track = 0, at?: number): number => {
       let merged = 0;
       let newSel: string[] = [];
-      const cards = ids
-        .map((id) => c.get(id))
-        .filter((el) => !!el && el.id !== cardId && cardOf(el)?.type === 'timeline')
-        .map((el) => fromStored((cardOf(el) as unknown as TimelineCardData).tl))
-        .filter((t): t is TimelineRecord => !!t && t.clips.length > 0);
+      const cards = droppedTimelines(c, ids, cardId);
       if (cards.length) {
         edit((t) => {
           let out = t;
@@ -324,30 +303,26 @@ export function Timeline({ controller: c, cardId }: TimelineProps) {
       if (clips.length) {
         edit((t) => insertClips(t, clips, track, at));
         newSel = [clips[0]!.id];
-        if (total(rec.current) > visibleSecs(trackW, view.pps)) fitted.current = false;
+        if (total(rec.current) > visibleSecs(trackWRef.current, viewRef.current.pps)) fitted.current = false;
       }
       if (!cards.length && !clips.length) return 0;
       setOpen(true);
       setSel(newSel);
       return clips.length || merged;
     },
-    [c, cardId, edit, setOpen, trackW, view.pps],
+    [c, cardId, edit, setOpen, setSel, rec, trackWRef, viewRef],
   );
 
-  /** The track and time under a window point, when it lies over the rows. */
-  const rowPoint = useCallback(
-    (x: number, y: number): { track: number; at: number } | null => {
-      const rows = rowsRef.current;
-      if (!rows) return null;
-      const box = rows.getBoundingClientRect();
-      if (x < box.left || x > box.right || y < box.top || y > box.bottom) return null;
-      const k = box.width && rows.offsetWidth ? box.width / rows.offsetWidth : 1;
-      const localY = (y - box.top) / k;
-      const sec = view.scroll + ((x - box.left) / k - LANE_X) / view.pps;
-      return { track: rowAt(localY), at: Math.max(0, sec) };
-    },
-    [view],
-  );
+  /** The track and time under a window point, when it lies over the rows (edges included). */
+  const rowPoint = (x: number, y: number): { track: number; at: number } | null => {
+    const rows = rowsRef.current;
+    if (!rows) return null;
+    const box = rows.getBoundingClientRect();
+    if (x < box.left || x > box.right || y < box.top || y > box.bottom) return null;
+    const k = box.width && rows.offsetWidth ? box.width / rows.offsetWidth : 1;
+    const v = viewRef.current;
+    return { track: rowAt((y - box.top) / k), at: Math.max(0, v.scroll + ((x - box.left) / k - LANE_X) / v.pps) };
+  };
 
   useEffect(() => {
     const offHot = onEvent('morvane:timeline-hot', (t) => {
@@ -358,12 +333,10 @@ export function Timeline({ controller: c, cardId }: TimelineProps) {
       if (d.target !== target) return;
       const p = rowPoint(d.clientX, d.clientY);
       if (!p) return setDropAt(null);
-      const cards = d.ids.map((id) => c.get(id)).filter((el) => el && el.id !== cardId && cardOf(el)?.type === 'timeline');
-      const dur =
-        d.ids.reduce((s, id) => s + (clipFrom(c, id)?.dur ?? 0), 0) +
-        cards.reduce((s, el) => s + total(fromStored((cardOf(el) as unknown as TimelineCardData).tl) ?? EMPTY_TIMELINE), 0);
+      const cards = droppedTimelines(c, d.ids, cardId);
+      const dur = d.ids.reduce((s, id) => s + (clipFrom(c, id)?.dur ?? 0), 0) + cards.reduce((s, t) => s + total(t), 0);
       if (!dur) return setDropAt(null);
-      setDropAt(cards.length ? { track: 0, at: p.at, dur, all: true } : { track: p.track, at: p.at, dur, all: false });
+      setDropAt(cards.length ? { track: 0, at: p.at, dur, all: true } : { track: p.track, at: insertPoint(rec.current, p.track, p.at), dur, all: false });
     });
     const offAdd = onEvent('morvane:timeline-add', (d) => {
       if ((d.target ?? 'footer') !== target) return;
@@ -389,8 +362,7 @@ export function Timeline({ controller: c, cardId }: TimelineProps) {
     fitted.current = false;
     setOpen(true);
     setFull((f) => !f);
-    pinned.current = true;
-    setActive(true);
+    activate();
   };
 
   useEffect(() => {
@@ -401,30 +373,39 @@ export function Timeline({ controller: c, cardId }: TimelineProps) {
       pinned.current = false;
       setActive(false);
     };
+    // Any release anywhere hides the snap line.
+    const released = () => setTr((t) => (t.snapLine === null ? t : { ...t, snapLine: null }));
     window.addEventListener('pointerdown', outside, true);
-    return () => window.removeEventListener('pointerdown', outside, true);
+    window.addEventListener('pointerup', released);
+    return () => {
+      window.removeEventListener('pointerdown', outside, true);
+      window.removeEventListener('pointerup', released);
+    };
   }, []);
 
   const selected = sel.filter((id) => record.clips.some((x) => x.id === id));
+
+  const removeSel = (ids: readonly string[], ripple: boolean) => {
+    if (!ids.length) return;
+    edit((t) => removeClips(t, ids, ripple));
+    setSel([]);
+  };
+
+  const play = () => {
+    const p = playToggle(timeRef.current, speedRef.current, total(rec.current));
+    seek(p.time);
+    setSpeed(p.speed);
+  };
+
   const run = (cmd: KeyCommand, shift: boolean) => {
     const step = 1 / rec.current.fps;
+    const s = cmd === 'undo' ? undone(rec.current, history.current) : cmd === 'redo' ? redone(rec.current, history.current) : undefined;
+    if (s) {
+      history.current = s.history;
+      commit(s.record);
+      return;
+    }
     switch (cmd) {
-      case 'undo': {
-        const s = undone(rec.current, history.current);
-        if (s) {
-          history.current = s.history;
-          commit(s.record);
-        }
-        return;
-      }
-      case 'redo': {
-        const s = redone(rec.current, history.current);
-        if (s) {
-          history.current = s.history;
-          commit(s.record);
-        }
-        return;
-      }
       case 'split': edit((t) => splitAt(t, timeRef.current)); return;
       case 'selectAll': setSel(rec.current.clips.map((x) => x.id)); return;
       case 'toggleOff': edit((t) => toggleClips(t, selected, 'off')); return;
@@ -433,40 +414,28 @@ export function Timeline({ controller: c, cardId }: TimelineProps) {
       case 'toolMove': setTool('move'); return;
       case 'toolCut': setTool('cut'); return;
       case 'toolForward': setTool('forward'); return;
-      case 'play': {
-        const p = playToggle(timeRef.current, speed, total(rec.current));
-        seek(p.time);
-        setSpeedState(p.speed);
-        return;
-      }
-      case 'stop': setSpeedState(0); return;
-      case 'faster': setSpeedState(faster(speed)); return;
-      case 'slower': setSpeedState(slower(speed)); return;
+      case 'play': play(); return;
+      case 'stop': setSpeed(0); return;
+      case 'faster': setSpeed(faster(speedRef.current)); return;
+      case 'slower': setSpeed(slower(speedRef.current)); return;
       case 'frameNext': case 'framePrev': case 'fiveNext': case 'fivePrev': {
-        setSpeedState(0);
+        setSpeed(0);
         const n = cmd === 'fiveNext' || cmd === 'fivePrev' ? 5 : 1;
         seek(timeRef.current + (cmd === 'frameNext' || cmd === 'fiveNext' ? n : -n) * step);
         return;
       }
-      // A seek while playing restarts the clock from there, and playback goes on.
       case 'nextCut': seek(cuts(rec.current).find((x) => x > timeRef.current + 0.001) ?? total(rec.current)); return;
       case 'prevCut': seek([...cuts(rec.current)].reverse().find((x) => x < timeRef.current - 0.001) ?? 0); return;
       case 'home': seek(0); return;
       case 'end': seek(total(rec.current)); return;
-      case 'zoomIn': setView((v) => zoomView(1.5, timeRef.current, trackW, v)); return;
-      case 'zoomOut': setView((v) => zoomView(1 / 1.5, timeRef.current, trackW, v)); return;
-      case 'fit': setView((v) => fitView(total(rec.current), trackW, v)); return;
+      case 'zoomIn': setView(zoomView(1.5, timeRef.current, trackWRef.current, viewRef.current)); return;
+      case 'zoomOut': setView(zoomView(1 / 1.5, timeRef.current, trackWRef.current, viewRef.current)); return;
+      case 'fit': fitNow(ed); return;
       case 'trimStart': edit((t) => trimTo(t, timeRef.current, 'start', selected[0])); return;
       case 'trimEnd': edit((t) => trimTo(t, timeRef.current, 'end', selected[0])); return;
       case 'remove': case 'removeRipple': removeSel(selected, cmd === 'removeRipple' || shift); return;
       case 'clearSel': setSel([]); return;
     }
-  };
-
-  const removeSel = (ids: readonly string[], ripple: boolean) => {
-    if (!ids.length) return;
-    edit((t) => removeClips(t, ids, ripple));
-    setSel([]);
   };
 
   const takesKeys = open && active;
@@ -488,59 +457,38 @@ export function Timeline({ controller: c, cardId }: TimelineProps) {
   });
   useEffect(() => () => releaseKeys(owner.current), []);
 
-  // ---- export and putting on the board -----------------------------------------------------
+  // ---- clips: presses, sound, menu ------------------------------------------------------------
 
-  const [exporting, setExporting] = useState<string | null>(null);
-  const [menu, setMenu] = useState(false);
+  const showOnBoard = useCallback(
+    (clip: TimelineClip | undefined) => {
+      if (!clip) return;
+      setFull(false);
+      c.zoomTo(clip.src);
+    },
+    [c],
+  );
 
-  useEffect(() => {
-    if (!menu) return;
-    const away = (e: PointerEvent) => {
-      if (!(e.target instanceof Element && e.target.closest('.mv-tl-export'))) setMenu(false);
-    };
-    window.addEventListener('pointerdown', away, true);
-    return () => window.removeEventListener('pointerdown', away, true);
-  }, [menu]);
+  const clipEvents = useMemo<ClipEvents>(
+    () => ({
+      down: (e, clip) => onClipDown(ed, e, clip.id),
+      edge: (e, clip, side) => startEdge(ed, e, clip.id, side),
+      sound: (clip) => {
+        const s = selRef.current;
+        edit((t) => toggleClips(t, s.includes(clip.id) ? s : [clip.id], 'mute'));
+      },
+      open: (clip) => showOnBoard(clip),
+      menu: (e, clip) => {
+        e.preventDefault();
+        e.stopPropagation();
+        if (!selRef.current.includes(clip.id)) setSel([clip.id]);
+        setMenu({ clip, x: e.clientX, y: e.clientY });
+      },
+    }),
+    [ed, edit, selRef, setSel, showOnBoard],
+  );
 
-  const doExport = async (what: TimelineExportKind) => {
-    setMenu(false);
-    setSpeedState(0);
-    setExporting(what === 'premiere' ? 'Copiando os arquivos…' : 'Gerando o MP4…');
-    const off = window.morvane.timeline.onProgress((p) => {
-      if (p.pageId === c.pageId) setExporting(`Gerando o MP4… ${Math.round(p.pct * 100)}%`);
-    });
-    try {
-      let r;
-      if (footer) {
-        // The core exports the stored record: write the current one first.
-        dirty.current = false;
-        clearTimeout(timer.current);
-        await window.morvane.timeline.save(c.projectId, c.pageId, rec.current);
-        r = await window.morvane.timeline.export(c.projectId, c.pageId, what);
-      } else {
-        r = await window.morvane.timeline.export(c.projectId, c.pageId, what, rec.current, cardRecord(c, cardId!)?.title || 'Timeline');
-      }
-      toast(`Exportado em ${r.rel}${r.xml ? ' · XML para o Premiere' : ''}${r.mp4 ? ' · MP4' : ''}`, 'ok');
-      void window.morvane.projects.reveal(c.projectId, r.rel).catch(() => undefined);
-    } catch (err) {
-      toast(errorText(err), 'error');
-    } finally {
-      off();
-      setExporting(null);
-    }
-  };
-
-  const putOnBoard = () => {
-    const st = c.api?.getAppState();
-    const z = st?.zoom.value ?? 1;
-    const x = -(st?.scrollX ?? 0) + ((st?.width ?? 1000) / z - 1000) / 2;
-    const y = -(st?.scrollY ?? 0) + ((st?.height ?? 640) / z - 640) / 2;
-    const ids = newClipIds(rec.current.clips.length);
-    const tl: TimelineRecord = { ...rec.current, clips: rec.current.clips.map((x2, i) => ({ ...x2, id: ids[i]! })) };
-    const { shapeId } = c.addCard({ type: 'timeline', title: 'Timeline', tl } as never, { x, y, w: 1000, h: 640 });
-    setTimeout(() => c.zoomTo(shapeId), 80);
-    toast('A timeline virou um bloco no board (a do rodapé continua aqui).', 'ok');
-  };
+  const menuIds = menu ? (selected.includes(menu.clip.id) ? selected : [menu.clip.id]) : [];
+  const flag = (f: ClipFlag) => edit((t) => toggleClips(t, menuIds, f));
 
   // ---- drawing ------------------------------------------------------------------------------
 
@@ -558,183 +506,113 @@ export function Timeline({ controller: c, cardId }: TimelineProps) {
     );
   }
 
-  const n = record.clips.length;
-  const pps = view.pps;
-  const title = footer ? 'Timeline' : cardRecord(c, cardId!)?.title || 'Timeline';
-  const x = (t: number) => xOf(t, view.scroll, pps);
-  const clipW = (d: number) => Math.max(6, d * pps - 3);
-  const rowStyle = (track: number): CSSProperties => ({ top: rowTop(track), height: ROW_H });
-
-  return (
+  const ref = selected[0] ? record.clips.find((x) => x.id === selected[0]) : undefined;
+  const editor = (
     <div
       ref={rootRef}
       className={`mv-tl${footer ? ' is-footer' : ' is-card'}${hot ? ' is-hot' : ''}${full ? ' is-full' : ''}`}
       data-tl={target}
-      data-footer-timeline={footer ? '' : undefined}
+      data-footer-timeline={footer && !full ? '' : undefined}
       data-active={takesKeys ? '1' : undefined}
       // Over, not enter: an editor that opens under a still pointer (a drop on the tab) gets no enter.
       onPointerOver={() => {
         if (!active) setActive(true);
       }}
-      onPointerDownCapture={() => {
-        pinned.current = true;
-        setActive(true);
-      }}
+      onPointerDownCapture={activate}
       onPointerLeave={() => {
         if (!pinned.current) setActive(false);
+        if (tr.cutAt !== null) setTr((t) => ({ ...t, cutAt: null }));
       }}
       onContextMenu={(e) => e.preventDefault()}
       onDragStart={(e) => e.preventDefault()}
     >
-      <div className="mv-tl-head">
-        {footer && (
-          <button type="button" className="mv-tl-btn" aria-label="Recolher a timeline" title="Recolher" onClick={() => setOpen(false)}>
-            <ChevronDown size={14} />
-          </button>
-        )}
-        <b className="mv-tl-title">{title}</b>
-        <span className="mv-tl-muted">
-          {n} {n === 1 ? 'clipe' : 'clipes'} · {timecode(tot, record.fps)}
-          {selected.length > 1 ? ` · ${selected.length} selecionados` : ''}
-        </span>
-        <span className="mv-tl-format" title="Formato e quadros por segundo da sequência">
-          {record.width}×{record.height} · {fpsText(record.fps)} fps
-        </span>
-        <span className="mv-tl-time">{timecode(time, record.fps)}</span>
-        {footer && (
-          <button type="button" className="mv-tl-btn is-text" title="Cria um bloco Timeline no board com estes clipes (dá para ter várias)" onClick={putOnBoard}>
-            <LayoutDashboard size={13} /> Pôr no board
-          </button>
-        )}
-        <span className="mv-tl-export">
-          {exporting ? (
-            <span className="mv-tl-status" role="status">
-              <Loader2 size={13} className="mv-spin" /> {exporting}
-            </span>
-          ) : (
-            <button
-              type="button"
-              className="mv-tl-btn is-text"
-              disabled={!n}
-              title="Collect + XML para o Premiere · MP4 de prévia"
-              onClick={() => setMenu((m) => !m)}
-            >
-              <Share size={13} /> Exportar
-            </button>
-          )}
-          {menu && (
-            <div className={`mv-tl-menu${footer && !full ? ' is-up' : ''}`} role="menu">
-              {(
-                [
-                  ['premiere', 'Collect + XML para o Premiere', 'pasta com Media/ e a sequência .xml (Arquivo → Importar no Premiere)'],
-                  ['mp4', 'MP4 de prévia', `o corte num vídeo só, ${record.width}×${record.height}`],
-                  ['all', 'Tudo junto', 'Collect + XML + MP4'],
-                ] as const
-              ).map(([what, label, second]) => (
-                <button key={what} type="button" role="menuitem" className="mv-tl-menu-item" onClick={() => void doExport(what)}>
-                  <b>{label}</b>
-                  <span>{second}</span>
-                </button>
-              ))}
-            </div>
-          )}
-        </span>
-      </div>
-      <div className="mv-tl-tracks" ref={tracksRef} data-tool={tool}>
-        <div className="mv-tl-rows" ref={rowsRef} style={{ height: ROWS_H }}>
-          {Array.from({ length: TRACKS }, (_, track) => {
-            const ts = trackState(record, track);
-            const name = `V${track + 1}`;
-            return (
-              <div key={track} className={`mv-tl-row${ts.hidden ? ' is-hidden' : ''}`} data-track={track} style={rowStyle(track)}>
-                <div className="mv-tl-lane-head" onPointerDown={(e) => e.stopPropagation()}>
-                  <b>{name}</b>
-                  <button
-                    type="button"
-                    className="mv-tl-btn"
-                    aria-label={`${ts.hidden ? 'Mostrar' : 'Ocultar'} V${track + 1}`}
-                    title={ts.hidden ? `Mostrar a faixa ${name}` : `Ocultar a faixa ${name} (não aparece no player nem no MP4)`}
-                    onClick={() => edit((t) => toggleTrack(t, track, 'hidden'))}
-                  >
-                    {ts.hidden ? <EyeOff size={13} /> : <Eye size={13} />}
-                  </button>
-                  <button
-                    type="button"
-                    className="mv-tl-btn"
-                    aria-label={`${ts.muted ? 'Ligar o som do' : 'Tirar o som do'} V${track + 1}`}
-                    title={ts.muted ? `Ligar o som da faixa ${name}` : `Tirar o som da faixa ${name}`}
-                    onClick={() => edit((t) => toggleTrack(t, track, 'muted'))}
-                  >
-                    {ts.muted ? <VolumeX size={13} /> : <Volume2 size={13} />}
-                  </button>
-                </div>
-              </div>
-            );
-          })}
-          {record.clips.map((clip) => {
-            const track = trackOf(clip);
-            const on = selected.includes(clip.id);
-            const flags = [
-              clip.kind === 'video' ? 'is-video' : 'is-image',
-              on && 'is-sel',
-              clip.off && 'is-off',
-              !shows(record, clip) && trackState(record, track).hidden && 'is-dim',
-            ].filter(Boolean).join(' ');
-            return (
-              <div
-                key={clip.id}
-                className={`mv-tl-clip ${flags}`}
-                data-clip={clip.id}
-                style={{ left: x(clip.start ?? 0), width: clipW(clip.dur), top: rowTop(track), height: ROW_H }}
-                title={`${clip.label} · ${clip.dur.toFixed(1)} s · V${track + 1}${clip.off ? ' · desligado (⇧E liga)' : ''}`}
-                onPointerDown={(e) => {
-                  if (e.button !== 0) return;
-                  setSel((s) => (e.shiftKey ? (s.includes(clip.id) ? s.filter((i) => i !== clip.id) : [...s, clip.id]) : [clip.id]));
-                }}
-              >
-                <span className="mv-tl-clip-label">
-                  {clip.kind === 'video' && <Film size={11} />} {clip.label} · {clip.dur < 10 ? clip.dur.toFixed(1) : Math.round(clip.dur)}s
-                </span>
-                {clip.kind === 'video' && clip.audio !== false && !clip.off && (
-                  <button
-                    type="button"
-                    className={`mv-tl-clip-sound${clip.mute || trackState(record, track).muted ? ' is-muted' : ''}`}
-                    aria-label={clip.mute ? 'Ligar o som do clipe' : 'Tirar o som do clipe'}
-                    title={clip.mute ? 'Som desligado · clique para ligar' : trackState(record, track).muted ? 'A faixa está sem som' : 'Tirar o som deste clipe'}
-                    onPointerDown={(e) => e.stopPropagation()}
-                    onClick={() => edit((t) => toggleClips(t, selected.includes(clip.id) ? selected : [clip.id], 'mute'))}
-                  >
-                    {clip.mute || trackState(record, track).muted ? <VolumeX size={11} /> : <Volume2 size={11} />}
-                  </button>
-                )}
-                {clip.off && <span className="mv-tl-tag">desligado</span>}
-              </div>
-            );
-          })}
-          <div
-            className={`mv-tl-slot${hot ? ' is-hot' : ''}`}
-            style={n ? { left: x(tot) + 6, width: 150, top: rowTop(0), height: ROW_H } : { left: LANE_X, right: 12, top: rowTop(0), height: ROW_H }}
-          >
-            {n ? 'Arraste do board aqui' : 'Solte aqui imagens e vídeos do board · V2 e V3 ficam por cima do V1'}
-          </div>
-          {dropAt && (
-            <div
-              className="mv-tl-marker"
-              style={{
-                left: x(dropAt.at),
-                width: Math.max(8, dropAt.dur * pps - 3),
-                top: dropAt.all ? 0 : rowTop(dropAt.track),
-                height: dropAt.all ? ROWS_H : ROW_H,
-              }}
-            />
-          )}
-          <div className="mv-tl-playhead" style={{ left: x(time) }} />
+      <Head
+        record={record}
+        title={footer ? 'Timeline' : cardRecord(c, cardId!)?.title || 'Timeline'}
+        footer={footer}
+        full={full}
+        selCount={selected.length}
+        canShow={!!ref}
+        exporting={exporting}
+        edit={edit}
+        onCollapse={() => setOpen(false)}
+        onShow={() => showOnBoard(ref)}
+        onPut={() => putOnBoard(c, rec.current)}
+        onExport={(what) => {
+          setSpeed(0);
+          void runExport(what, {
+            c,
+            cardId,
+            record: rec.current,
+            status: setExporting,
+            saveFirst: async () => {
+              dirty.current = false;
+              clearTimeout(timer.current);
+              await window.morvane.timeline.save(c.projectId, c.pageId, rec.current);
+            },
+          });
+        }}
+      />
+      <div className="mv-tl-body">
+        <Player
+          projectId={c.projectId}
+          record={record}
+          time={time}
+          speed={speed}
+          screenH={footer && !full ? (big ? 214 : 124) : undefined}
+          footer={footer}
+          full={full}
+          big={big}
+          onHome={() => seek(0)}
+          onPlay={() => {
+            activate();
+            play();
+          }}
+          onLoop={() => live((t) => (t.loop ? (({ loop: _l, ...rest }) => rest)(t) : { ...t, loop: true }))}
+          onBig={() => setBig((b) => !b)}
+          onFull={toggleFull}
+        />
+        <div
+          className="mv-tl-tracks"
+          ref={tracksRef}
+          data-tool={tool}
+          onPointerDownCapture={(e) => {
+            if (e.button === 1) panMiddle(ed, e);
+          }}
+          onMouseDown={(e) => {
+            if (e.button === 1) e.preventDefault();
+          }}
+          onAuxClick={(e) => e.preventDefault()}
+        >
+          <Navigator ed={ed} record={record} view={view} time={time} trackW={trackW} />
+          <Ruler ed={ed} record={record} view={view} time={time} trackW={trackW} />
+          <Tracks ed={ed} record={record} view={view} time={time} sel={selected} tool={tool} setTool={setTool} tr={tr} hot={hot} dropAt={dropAt} clipEvents={clipEvents} />
         </div>
-        <div className="mv-tl-lane-width" data-lane={laneW(trackW)} hidden />
       </div>
+      {menu && (
+        <ClipMenu
+          clip={menu.clip}
+          x={menu.x}
+          y={menu.y}
+          count={menuIds.length}
+          onClose={() => setMenu(null)}
+          onShow={() => showOnBoard(menu.clip)}
+          onFit={() => edit((t) => setFit(t, menuIds, menu.clip.fit === 'fill' ? 'fit' : 'fill'))}
+          onOff={() => flag('off')}
+          onMute={() => flag('mute')}
+          onRemove={() => removeSel(menuIds, false)}
+        />
+      )}
     </div>
   );
-}
 
-/** Flags of clips, for the surface's buttons and menus. */
-export type { ClipFlag };
+  if (!full) return editor;
+  return (
+    <>
+      <div className="mv-tl-fullnote" data-tl-note={target}>
+        <Maximize size={14} /> Timeline em tela cheia · F ou Esc para voltar
+      </div>
+      {createPortal(editor, document.body)}
+    </>
+  );
+}
