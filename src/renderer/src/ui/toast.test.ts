@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { errorText, FLOAT_SHELF, MAIN_SHELF, onToast, toast, ToastShelf, type Toast } from './toast';
+import { errorText, FLOAT_SHELF, MAIN_SHELF, onToast, progressToast, toast, ToastShelf, type Toast } from './toast';
 
 describe('the notice bus', () => {
   it('hands each notice to the listeners attached at that moment, with consecutive ids', () => {
@@ -46,6 +46,20 @@ describe('the shelf of notices on screen', () => {
     expect(shelf.list()).toHaveLength(1);
     vi.advanceTimersByTime(1);
     expect(shelf.list()).toHaveLength(0);
+  });
+
+  it('keeps a progress notice in its place until its work ends, its text updated', () => {
+    shelf = new ToastShelf(MAIN_SHELF);
+    const off = onToast((t) => shelf.push(t));
+    const work = progressToast('Importando 0 de 3 arquivos…');
+    toast('outro');
+    work.update('Importando 2 de 3 arquivos…');
+    vi.advanceTimersByTime(60_000);
+    expect(shelf.list().map((t) => t.text)).toEqual(['Importando 2 de 3 arquivos…']);
+    work.end();
+    work.update('tarde demais');
+    expect(shelf.list()).toHaveLength(0);
+    off();
   });
 
   it('in a floating window shows three, each for 3.5 s whatever its kind', () => {

@@ -13,6 +13,10 @@ export interface Toast {
   text: string;
   kind: ToastKind;
   action?: ToastAction;
+  /** Stays until its work ends; the same id again replaces its text in place. */
+  sticky?: boolean;
+  /** Takes the notice of this id off the shelf. */
+  gone?: boolean;
 }
 
 type Listener = (t: Toast) => void;
@@ -21,7 +25,32 @@ let counter = 0;
 const listeners = new Set<Listener>();
 
 export function toast(text: string, kind: ToastKind = 'info', action?: ToastAction): void {
-  const t: Toast = { id: ++counter, text, kind, ...(action ? { action } : {}) };
+  emit({ id: ++counter, text, kind, ...(action ? { action } : {}) });
+}
+
+export interface ProgressNotice {
+  update(text: string): void;
+  end(): void;
+}
+
+/** A notice for long work: it shows until `end`, and `update` changes its text where it stands. */
+export function progressToast(text: string): ProgressNotice {
+  const id = ++counter;
+  let ended = false;
+  emit({ id, text, kind: 'info', sticky: true });
+  return {
+    update: (next) => {
+      if (!ended) emit({ id, text: next, kind: 'info', sticky: true });
+    },
+    end: () => {
+      if (ended) return;
+      ended = true;
+      emit({ id, text: '', kind: 'info', gone: true });
+    },
+  };
+}
+
+function emit(t: Toast): void {
   for (const l of [...listeners]) {
     try {
       l(t);
@@ -68,10 +97,17 @@ export class ToastShelf {
   }
 
   push(t: Toast): void {
+    if (t.gone) return this.remove(t.id);
+    const at = this.items.findIndex((x) => x.id === t.id);
+    if (at >= 0) {
+      this.items = this.items.map((x, i) => (i === at ? t : x));
+      this.emit();
+      return;
+    }
     const next = [...this.items, t];
     for (const gone of next.splice(0, Math.max(0, next.length - this.rules.max))) this.clearTimer(gone.id);
     this.items = next;
-    this.timers.set(t.id, setTimeout(() => this.remove(t.id), lifetime(t, this.rules)));
+    if (!t.sticky) this.timers.set(t.id, setTimeout(() => this.remove(t.id), lifetime(t, this.rules)));
     this.emit();
   }
 

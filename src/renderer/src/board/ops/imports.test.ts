@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ImportedPath } from '../../../../shared/fileRecords';
 import { file, fixture, openPage, settle, type Fixture } from './importFakes';
 import {
   dataExt, dataKind, dropTargets, fileCard, filesOnPage, folderToBoard, imageGridSpots, importAnyFiles, importGrid, openImport, pushBelow, RowFlow,
-  wiredText, FOLDER_ON_BOARD_TEXT, IMPORT_FAILED_TEXT, NO_FOLDER_MEDIA_TEXT,
+  wiredText, FOLDER_ON_BOARD_TEXT, IMPORT_FAILED_TEXT, importingText, NO_FOLDER_MEDIA_TEXT,
 } from './imports';
 import { cardOf, metaOf, type El } from '../model/model';
 import { el } from '../testCanvas';
@@ -165,6 +165,28 @@ describe('importAnyFiles', () => {
       { type: 'file', file: '/home/u/Pasta', name: 'Pasta', linked: true },
       { type: 'file', file: '/home/u/e.heic', name: 'e.heic', linked: true },
     ]);
+  });
+
+  it('places items as they come in, with a notice counting them until the last', async () => {
+    const names = Array.from({ length: 12 }, (_, i) => `f${i}.png`);
+    let releaseLast!: () => void;
+    const last = new Promise<void>((r) => (releaseLast = r));
+    f.services.diskPath = async (x: File) => `/home/u/${x.name}`;
+    f.services.importPath = async (_id: string, abs: string) => {
+      const name = abs.split('/').pop()!;
+      if (name === 'f11.png') await last;
+      return linkedImage(name);
+    };
+    f.sizes = Object.fromEntries(names.map((n) => [n, { width: 100, height: 100 }]));
+    const c = await openPage(f, []);
+    const done = importAnyFiles(c, names.map((n) => file(n)));
+    await expect.poll(async () => (await vi.advanceTimersByTimeAsync(50), f.canvas.live.length)).toBe(11);
+    expect(f.toasts.at(-1)).toEqual({ text: importingText(11, 12), kind: 'info' });
+    releaseLast();
+    expect(await settle(done)).toHaveLength(12);
+    const texts = f.toasts.map((t) => t.text);
+    expect(texts[0]).toBe(importingText(0, 12));
+    expect(texts).toContain(importingText(12, 12));
   });
 
   it('goes on past a file that fails and names it at the end', async () => {

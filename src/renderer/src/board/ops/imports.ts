@@ -3,7 +3,7 @@
 // A batch never stops on one bad file: what fails is named in one notice at the end.
 import type { ImportedPath } from '../../../../shared/fileRecords';
 import { FOLDERS, type MorvaneImageMeta } from '../../../../shared/records';
-import { errorText, toast, toastError } from '../../ui/toast';
+import { errorText, progressToast, toast, toastError } from '../../ui/toast';
 import { cardTypeFor } from '../view/cardKinds/cardData';
 import type { BoardController } from '../controller';
 import { displaySize, UNKNOWN_SIZE, type AddedImage } from './images';
@@ -229,28 +229,49 @@ export function importAnyFiles(c: BoardController, files: readonly File[], scree
   return importAnyFilesAt(c, files, screen && v ? sceneOf(v, screen.x, screen.y) : undefined, opts);
 }
 
-/** The same, with the point already in the scene. */
+/** Files brought in at once: enough to keep the core busy, few enough to place in order soon. */
+const BRING_AT_ONCE = 4;
+/** From this many files an import shows its progress. */
+export const PROGRESS_FROM = 10;
+export const importingText = (done: number, total: number): string => `Importando ${done} de ${total} arquivos…`;
+
+/** The same, with the point already in the scene. Each item is placed as soon as it is in. */
 export async function importAnyFilesAt(c: BoardController, files: readonly ImportSource[], point?: Point, opts: ImportOptions = {}): Promise<string[]> {
   if (!c.api || !files.length) return [];
   const failed: string[] = [];
-  const items: ImportedPath[] = [];
-  for (const f of files) {
+  let active = 0;
+  const waiting: (() => void)[] = [];
+  const outcomes = files.map(async (f) => {
+    if (active >= BRING_AT_ONCE) await new Promise<void>((r) => waiting.push(r));
+    active++;
     try {
-      items.push(await bringIn(c, f, opts));
-    } catch (err) {
-      console.warn('[importar]', sourceName(f), errorText(err));
-      failed.push(sourceName(f) || PASTED_NAME);
+      return await bringIn(c, f, opts);
+    } finally {
+      active--;
+      waiting.shift()?.();
     }
-  }
+  });
+  // A page closed mid-import leaves the rest unread: their failures are nobody's to report.
+  for (const o of outcomes) o.catch(() => {});
+  const progress = files.length >= PROGRESS_FROM ? progressToast(importingText(0, files.length)) : undefined;
 
   const created: string[] = [];
-  if (items.length && c.api && !c.isDisposed()) {
-    const origin = point ?? c.viewCentre();
-    const grid = importGrid(items.length, origin, c.safeLeftX());
-    const top = pushBelow({ x: grid.left, y: grid.top, w: grid.width, h: grid.height }, c.occupiedBoxes());
-    const flow = new RowFlow(grid.left, top, grid.columns, GAP, GAP, { w: CELL, h: UNKNOWN_ROW });
-    for (const item of items) {
-      if (c.isDisposed()) break;
+  const origin = point ?? c.viewCentre();
+  const grid = importGrid(files.length, origin, c.safeLeftX());
+  const top = pushBelow({ x: grid.left, y: grid.top, w: grid.width, h: grid.height }, c.occupiedBoxes());
+  const flow = new RowFlow(grid.left, top, grid.columns, GAP, GAP, { w: CELL, h: UNKNOWN_ROW });
+  try {
+    for (const [i, outcome] of outcomes.entries()) {
+      let item: ImportedPath;
+      try {
+        item = await outcome;
+      } catch (err) {
+        console.warn('[importar]', sourceName(files[i]), errorText(err));
+        failed.push(sourceName(files[i]) || PASTED_NAME);
+        progress?.update(importingText(i + 1, files.length));
+        continue;
+      }
+      if (!c.api || c.isDisposed()) break;
       try {
         const id = await placeImported(c, item, { x: flow.x, y: flow.y }, CELL);
         created.push(id);
@@ -260,7 +281,10 @@ export async function importAnyFilesAt(c: BoardController, files: readonly Impor
         console.warn('[importar]', item.name, errorText(err));
         failed.push(item.name);
       }
+      progress?.update(importingText(i + 1, files.length));
     }
+  } finally {
+    progress?.end();
   }
 
   if (point && created.length) {

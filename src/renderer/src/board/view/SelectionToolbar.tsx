@@ -8,7 +8,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import type { DirectAction } from '../../../../shared/records';
 import { IconButton } from '../../ui/IconButton';
 import { useTip } from '../../ui/Tip';
-import { toast, toastError } from '../../ui/toast';
+import { progressToast, toast, toastError } from '../../ui/toast';
 import { useDismiss } from '../../ui/useDismiss';
 import { ui } from '../../ui/platform';
 import { ImageInfo } from './ImageInfo';
@@ -71,6 +71,18 @@ async function attempt(fn: () => unknown): Promise<void> {
     await fn();
   } catch (err) {
     toastError(err);
+  }
+}
+
+export const sheetProgressText = (n: number): string => `Montando a prancha em PDF (${n} ${n === 1 ? 'imagem' : 'imagens'})…`;
+
+/** The contact sheet takes a while for many images: its notice stays until the file is written. */
+async function exportSheet(projectId: string, pages: ReturnType<typeof sheetPages>): Promise<void> {
+  const progress = progressToast(sheetProgressText(pages.length));
+  try {
+    await attempt(() => window.morvane.media.exportPdf(projectId, pages, 'Prancha'));
+  } finally {
+    progress.end();
   }
 }
 
@@ -236,7 +248,7 @@ export function SelectionToolbar(props: BoardLayerProps) {
           icon={FileOutput}
           label="Exportar prancha em PDF"
           hint="vai para Exportações/"
-          onClick={() => void attempt(() => window.morvane.media.exportPdf(projectId, sheetPages(all), 'Prancha'))}
+          onClick={() => void exportSheet(projectId, sheetPages(all))}
         />
       </>
     );
