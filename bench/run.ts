@@ -16,6 +16,7 @@ import { benchFloat, printFloat } from './float';
 import { benchMp4, benchOps, printTimeline } from './timeline';
 import { benchBridge, printBridge } from './bridge';
 import { benchQueue, printQueue } from './queue';
+import { benchImports, printImports } from './imports';
 
 const TARGET_RATIO = 2;
 
@@ -44,4 +45,5 @@ over = !printFloat(await benchFloat()) || over;
 over = !printTimeline(benchOps(), await benchMp4()) || over;
 over = !printBridge(await benchBridge()) || over;
 over = !printQueue(await benchQueue()) || over;
+over = !printImports(await benchImports()) || over;
 process.exit(over ? 1 : 0);

@@ -4,7 +4,7 @@
 // arrivals as a whole.
 import type { BoardRequestAddImage } from '../../../../shared/boardRequests';
 import type { BoardController } from '../controller';
-import { loadShown, lightFiles } from '../media/lod';
+import { loadShown, lightFiles, type BoardImage } from '../media/lod';
 import { assetUrl, FONT_NUNITO, imageLabel } from '../model/media';
 import { measureVideo } from '../media/measureVideo';
 import type { El, Meta } from '../model/model';
@@ -26,6 +26,8 @@ export interface AddImageOptions {
   maxSide?: number;
   /** Keep the view on the recent arrivals (default on); imports frame their own results. */
   zoom?: boolean;
+  /** The picture of `file`, already being loaded (imports load ahead of placing). */
+  picture?: Promise<BoardImage>;
 }
 
 export interface AddedImage {
@@ -83,7 +85,7 @@ export async function addImage(c: BoardController, req: AddImageRequest, opts: A
       natural = { width: m.w, height: m.h };
     }
   } else {
-    const img = await loadShown(c, req.file);
+    const img = await (opts.picture ?? loadShown(c, req.file));
     natural = req.width && req.height ? { width: req.width, height: req.height } : (img.original ?? { width: img.width, height: img.height });
     if (!natural.width || !natural.height) natural = await pictureSize(img.dataURL);
     if (!natural.width || !natural.height) natural = { ...UNKNOWN_SIZE };

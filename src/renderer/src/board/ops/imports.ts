@@ -3,6 +3,7 @@
 // A batch never stops on one bad file: what fails is named in one notice at the end.
 import type { ImportedPath } from '../../../../shared/fileRecords';
 import { FOLDERS, type MorvaneImageMeta } from '../../../../shared/records';
+import { loadShown, type BoardImage } from '../media/lod';
 import { errorText, progressToast, toast, toastError } from '../../ui/toast';
 import { cardTypeFor } from '../view/cardKinds/cardData';
 import type { BoardController } from '../controller';
@@ -168,12 +169,12 @@ export function fileCard(item: Pick<ImportedPath, 'file' | 'kind' | 'name' | 'li
 }
 
 /** Media as media (a card when it cannot be shown), anything else as a card, top-left at the point. */
-export async function placeImported(c: BoardController, item: ImportedPath, at: Point, maxSide: number): Promise<string> {
+export async function placeImported(c: BoardController, item: ImportedPath, at: Point, maxSide: number, picture?: Promise<BoardImage>): Promise<string> {
   if (item.kind === 'image' || item.kind === 'video') {
     try {
       const r = await c.addImage(
         { file: item.file, width: 0, height: 0, media: item.kind, meta: uploadMeta(item.file, item.name, item.original, item.linked) },
-        { x: at.x, y: at.y, maxSide, zoom: false },
+        { x: at.x, y: at.y, maxSide, zoom: false, ...(picture ? { picture } : {}) },
       );
       return r.shapeId;
     } catch (err) {
@@ -241,11 +242,17 @@ export async function importAnyFilesAt(c: BoardController, files: readonly Impor
   const failed: string[] = [];
   let active = 0;
   const waiting: (() => void)[] = [];
-  const outcomes = files.map(async (f) => {
+  // Each slot brings a file in and, for an image, loads the picture the board will show (the core
+  // makes its light copy then): placing in order only waits for what is already under way.
+  const outcomes = files.map(async (f): Promise<{ item: ImportedPath; picture?: Promise<BoardImage> }> => {
     if (active >= BRING_AT_ONCE) await new Promise<void>((r) => waiting.push(r));
     active++;
     try {
-      return await bringIn(c, f, opts);
+      const item = await bringIn(c, f, opts);
+      if (item.kind !== 'image' || c.isDisposed()) return { item };
+      const picture = loadShown(c, item.file);
+      await picture.catch(() => {});
+      return { item, picture };
     } finally {
       active--;
       waiting.shift()?.();
@@ -263,8 +270,9 @@ export async function importAnyFilesAt(c: BoardController, files: readonly Impor
   try {
     for (const [i, outcome] of outcomes.entries()) {
       let item: ImportedPath;
+      let picture: Promise<BoardImage> | undefined;
       try {
-        item = await outcome;
+        ({ item, picture } = await outcome);
       } catch (err) {
         console.warn('[importar]', sourceName(files[i]), errorText(err));
         failed.push(sourceName(files[i]) || PASTED_NAME);
@@ -273,7 +281,7 @@ export async function importAnyFilesAt(c: BoardController, files: readonly Impor
       }
       if (!c.api || c.isDisposed()) break;
       try {
-        const id = await placeImported(c, item, { x: flow.x, y: flow.y }, CELL);
+        const id = await placeImported(c, item, { x: flow.x, y: flow.y }, CELL, picture);
         created.push(id);
         const el = c.get(id);
         flow.advance(el?.width, el?.height);
