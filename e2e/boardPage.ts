@@ -100,6 +100,20 @@ export class BoardPage {
     );
   }
 
+  /** The window point at these fractions of an element's box (its middle by default). */
+  screenPoint(id: string, fx = 0.5, fy = 0.5): Promise<{ x: number; y: number }> {
+    return this.page.evaluate(
+      ({ id, fx, fy }) => {
+        const c = (window as unknown as Win).morvaneBoard!.controller;
+        const el = c.get(id);
+        const st = c.api.getAppState();
+        const z = st.zoom.value;
+        return { x: (el.x + el.width * fx + st.scrollX) * z + st.offsetLeft, y: (el.y + el.height * fy + st.scrollY) * z + st.offsetTop };
+      },
+      { id, fx, fy },
+    );
+  }
+
   /** The card as drawn inside the canvas. */
   card(id: string): Locator {
     return this.page.locator(`.excalidraw__embeddable-container [data-el="${id}"]`);

@@ -7,6 +7,7 @@ import type {
   ChatAttachment, ChatEvent, ChatImageMediaType, ChatImageRef, ChatPinRef, StoredChatMessage,
 } from '../../../shared/records';
 import type { BoardController } from '../board/controller';
+import { refField, RefChips } from '../board/blocks/RefChips';
 import { buildAdjustments } from '../board/review/review';
 import { fileSrc } from '../board/view/cardKinds/common';
 import type { ChatSlotProps } from '../slots';
@@ -397,9 +398,9 @@ function ChatPanel({ projectId, linked, pending, controller, onImage }: ChatSlot
           data-mic=""
           aria-label="Mensagem para o Claude"
           placeholder={placeholder(trayIds.length > 0, mode)}
-          value={text}
+          data-chat-prompt=""
+          {...refField(text, setText)}
           rows={3}
-          onChange={(e) => setText(e.target.value)}
           onPaste={(e) => void onPaste(e)}
           onKeyDown={(e) => {
             if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
@@ -408,6 +409,7 @@ function ChatPanel({ projectId, linked, pending, controller, onImage }: ChatSlot
             }
           }}
         />
+        <RefChips target={field} value={text} c={board} />
         <div className="mv-chatp-bar">
           <CostLine cost={cost} />
           <span className="mv-grow" />

@@ -12,6 +12,8 @@ import { cardOf, isNode, type El } from '../model/model';
 import { isWritable } from '../ops/paste';
 import { setBoardClass } from './rootMarks';
 import { exportCardsToFolder, isTimelineCard } from '../timeline/folderExport';
+import { startPin } from './pinStart';
+import { citeAtPress, markRefPick } from './citing';
 import { sceneOf, viewAreaOf, type Point } from '../ops/placement';
 import {
   alignKey, blockVersionForSpace, CLICK_SLOP, DRAG_SLOP, dragStateOf, fitHeight, ghostBox, isClick, moveRecord, onTitle, timelineUnderIn,
@@ -19,6 +21,7 @@ import {
 } from './gestureRules';
 
 export * from './gestureRules';
+export { PIN_CATCHER_HINT, PIN_HERE_TEXT, startPin } from './pinStart';
 export type { DropTarget } from '../ops/navigation';
 
 interface Geometry {
@@ -66,20 +69,6 @@ export function timelineUnder(x: number, y: number, dragged: readonly string[]):
 }
 
 export const FOLDER_COPY_FAILED_TEXT = 'Não consegui copiar para a pasta: ';
-export const PIN_HERE_TEXT = 'Clique sobre uma imagem para comentar.';
-export const PIN_CATCHER_HINT = 'Clique num ponto da imagem para comentar · Esc cancela';
-
-/** Starts a comment at a window point on the image under it. */
-export function startPin(c: BoardController, x: number, y: number, host: { setDraft(d: PinDraft | null): void; onPinPlaced(): void }): boolean {
-  const hit = c.imageAt(x, y);
-  if (hit) {
-    host.setDraft({ imageId: hit.el.id, x: hit.x, y: hit.y });
-    host.onPinPlaced();
-    return true;
-  }
-  toast(PIN_HERE_TEXT, 'info');
-  return false;
-}
 
 // -------------------------------------------------------------------------------------------------
 // Listeners
@@ -183,6 +172,14 @@ export function installGestures(c: BoardController, root: HTMLElement, host: Ges
         return;
       }
     }
+    const pick = (x: number, y: number) => elementAt(c, x, y);
+    if (citeAtPress(c, root, e, pick)) {
+      click = null;
+      move = null;
+      altDup = null;
+      altPress = null;
+      return;
+    }
     altPress = canvas && e.altKey ? { x: e.clientX, y: e.clientY } : null;
     move = null;
     cancelled = false;
@@ -252,6 +249,7 @@ export function installGestures(c: BoardController, root: HTMLElement, host: Ges
 
   const onMove = (e: PointerEvent) => {
     drag.pointer = { x: e.clientX, y: e.clientY };
+    markRefPick(c, root, e, (x, y) => elementAt(c, x, y));
     if (e.altKey && e.buttons) altSeen = true;
     if (space && (e.movementX || e.movementY)) space.moved = true;
     if (!e.buttons) hover(e.clientX, e.clientY);
@@ -333,7 +331,7 @@ export function installGestures(c: BoardController, root: HTMLElement, host: Ges
     altPress = null;
     if (pin && Math.hypot(e.clientX - pin.x, e.clientY - pin.y) <= CLICK_SLOP) {
       const over = !!c.imageAt(e.clientX, e.clientY) || isNode(elementAt(c, e.clientX, e.clientY) as El);
-      if (over) startPin(c, e.clientX, e.clientY, host);
+      if (over) void startPin(c, e.clientX, e.clientY, host);
     }
   };
 
@@ -521,6 +519,7 @@ export function installGestures(c: BoardController, root: HTMLElement, host: Ges
   return () => {
     hovered?.removeAttribute('data-hover');
     hideDragged(null);
+    root.removeAttribute('data-refpick');
     root.removeEventListener('pointerdown', onDown, true);
     window.removeEventListener('pointermove', onMove, { capture: true });
     window.removeEventListener('pointerup', onUp, true);

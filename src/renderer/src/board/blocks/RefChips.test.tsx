@@ -1,0 +1,123 @@
+// @vitest-environment happy-dom
+import { act, useRef, useState } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { BoardController } from '../controller';
+import type { El } from '../model/model';
+import { el } from '../testCanvas';
+import { refField, RefChips } from './RefChips';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | null = null;
+afterEach(() => {
+  act(() => root?.unmount());
+  root = null;
+  document.body.innerHTML = '';
+});
+
+const live: El[] = [
+  el({ id: 'img3', type: 'image', customData: { morvane: { kind: 'upload', file: 'Board/a b.png', seq: 3, version: 1 } } }),
+  el({ id: 'vid5', type: 'embeddable', customData: { morvane: { kind: 'upload', file: 'v.mp4', seq: 5, version: 2 } } }),
+  el({ id: 'elAna', type: 'embeddable', customData: { card: { type: 'element', name: 'Ana', thumb: 'https://hf/ana.png' } } }),
+  el({ id: 'blockA', type: 'embeddable', customData: { card: { type: 'node', results: [{ file: 'r1.png' }, { file: 'r2.mp4', video: true }], active: [0] } } }),
+  el({ id: 'blockV', type: 'embeddable', customData: { card: { type: 'node', results: [{ file: 'r3.mp4', video: true }] } } }),
+];
+const c = {
+  projectId: 'P1',
+  elements: () => live,
+  subscribe: () => () => {},
+  getVersion: () => 0,
+  getSceneVersion: () => 0,
+} as unknown as BoardController;
+
+function Field({ initial, board }: { initial: string; board: BoardController | null }) {
+  const [text, setText] = useState(initial);
+  const ref = useRef<HTMLTextAreaElement>(null);
+  return (
+    <div>
+      <textarea ref={ref} data-testid="f" {...refField(text, setText)} />
+      <RefChips target={ref} value={text} c={board} />
+      <output>{text}</output>
+    </div>
+  );
+}
+
+function mount(initial: string, board: BoardController | null = c): HTMLElement {
+  const host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  act(() => root!.render(<Field initial={initial} board={board} />));
+  return host;
+}
+
+const chips = (host: HTMLElement) =>
+  Array.from(host.querySelectorAll('.mv-ref')).map((n) => ({
+    kind: n.getAttribute('data-ref'),
+    name: n.querySelector('.mv-ref-name')?.textContent,
+    thumb: n.querySelector('img')?.getAttribute('src') ?? null,
+  }));
+
+describe('RefChips', () => {
+  it('draws one chip per citation, resolved against the board', () => {
+    const host = mount('a [IMG-3 v1] b [IMG-5 v2] c [IMG-9 v4] @Ana @Zed [Bloco #blockA] [Vid #blockV] [Nota #nada12]');
+    expect(chips(host)).toEqual([
+      { kind: 'image', name: 'IMG-3', thumb: '/morvane/asset/P1/Board/a%20b.png' },
+      { kind: 'video', name: 'IMG-5 v2', thumb: null },
+      { kind: 'image', name: 'IMG-9 v4', thumb: null },
+      { kind: 'element', name: 'Ana', thumb: 'https://hf/ana.png' },
+      { kind: 'node', name: 'Bloco', thumb: '/morvane/asset/P1/r1.png' },
+      { kind: 'node', name: 'Vid', thumb: null },
+      { kind: 'text', name: 'Nota', thumb: null },
+    ]);
+    // An Element with no card of that name stays plain text.
+    expect(host.querySelector('.mv-refs')?.textContent).toContain('@Zed');
+  });
+
+  it('without a board every citation but an unknown Element still shows', () => {
+    const host = mount('[IMG-3 v2] @Ana [Nota #abcdef]', null);
+    expect(chips(host).map((x) => x.kind)).toEqual(['image', 'element', 'text']);
+  });
+
+  it('draws nothing when the text holds no citation', () => {
+    const host = mount('só texto');
+    expect(host.querySelector('.mv-refs')).toBeNull();
+  });
+
+  it('the layer holds the field\'s text in the display form and ends with a zero-width space', () => {
+    const host = mount('ver [IMG-3 v1]\n');
+    const field = host.querySelector('textarea')!;
+    expect(field.value).toBe('ver [IMG\u20113\u00a0v1]\n');
+    const layer = host.querySelector('.mv-refs')!.cloneNode(true) as HTMLElement;
+    layer.querySelectorAll('.mv-ref-face').forEach((f) => f.remove());
+    expect(layer.textContent).toBe('ver [IMG\u20113\u00a0v1]\n\u200b');
+  });
+});
+
+describe('refField', () => {
+  it('hands on the stored form of what was typed, no-break characters included', () => {
+    const host = mount('');
+    const field = host.querySelector('textarea')!;
+    const setter = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!;
+    act(() => {
+      setter.call(field, 'a\u00a0b\u2011c [IMG\u20112\u00a0v1]');
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    expect(host.querySelector('output')?.textContent).toBe('a b-c [IMG-2 v1]');
+  });
+
+  it('Backspace right after a citation removes it whole; after its space it does not', () => {
+    const host = mount('olá [IMG-3 v1] ');
+    const field = host.querySelector('textarea')!;
+    const press = () => {
+      const e = new KeyboardEvent('keydown', { key: 'Backspace', bubbles: true, cancelable: true });
+      act(() => void field.dispatchEvent(e));
+      return e.defaultPrevented;
+    };
+    field.setSelectionRange(field.value.length, field.value.length);
+    expect(press()).toBe(false);
+    field.setSelectionRange(field.value.length - 1, field.value.length - 1);
+    expect(press()).toBe(true);
+    expect(host.querySelector('output')?.textContent).toBe('olá  ');
+  });
+});

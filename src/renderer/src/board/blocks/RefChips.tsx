@@ -1,0 +1,186 @@
+// Citations drawn as chips over a prompt field. The field stays an ordinary text area (caret,
+// dictation, paste and its own undo keep working); a layer with the field's box, typography and
+// scroll lays each chip exactly over the characters of its citation, because it breaks lines
+// the same way. The field holds the display form of the stored text.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ChangeEvent, type RefObject } from 'react';
+import type { BoardController } from '../controller';
+import { assetUrl, imageLabel, toLoadable } from '../model/media';
+import { cardOf, dataOf, metaOf, type El } from '../model/model';
+import { activeResults } from '../ops/exportItems';
+import { useSceneVersion } from '../view/useVersion';
+import { editField, findByCode } from './citations';
+import { chipName, endingRef, hasRefs, showRefs, splitRefs, unshowRefs, type RefPiece } from './refText';
+import './refChips.css';
+
+export { showRefs, unshowRefs } from './refText';
+
+/** A chip: its picture when there is one, the name shown and what kind of item it cites. */
+export interface Ref {
+  thumb?: string;
+  name: string;
+  kind: 'image' | 'video' | 'element' | 'node' | 'text';
+}
+
+/**
+ * The value and change handler of a prompt text area: it shows the display form and hands the
+ * stored form on; when the shown text had to change under the caret, the caret goes back where
+ * it was on the next frame.
+ */
+export function refField(value: string, onText: (stored: string) => void): { value: string; onChange: (e: ChangeEvent<HTMLTextAreaElement>) => void } {
+  return {
+    value: showRefs(value),
+    onChange: (e) => {
+      const field = e.currentTarget;
+      const typed = field.value;
+      const start = field.selectionStart;
+      const end = field.selectionEnd;
+      const stored = unshowRefs(typed);
+      onText(stored);
+      if (showRefs(stored) !== typed) requestAnimationFrame(() => field.setSelectionRange(start, end));
+    },
+  };
+}
+
+type Finder = Pick<BoardController, 'elements' | 'projectId'>;
+
+/** The chip for one citation, resolved against the board now; null leaves the text plain. */
+export function resolveRef(c: Finder | null | undefined, piece: Exclude<RefPiece, { kind: 'plain' }>): Ref | null {
+  const thumbOf = (file: unknown) => (c && typeof file === 'string' && file ? toLoadable(assetUrl(c.projectId, file)) : undefined);
+  if (piece.kind === 'image') {
+    const name = piece.label;
+    if (!c) return { kind: 'image', name };
+    const live = c.elements();
+    const labelled = (el: El) => !!dataOf(el).morvane && imageLabel(metaOf(el)) === name;
+    const media = live.find((el) => (el.type === 'image' || (el.type === 'embeddable' && !cardOf(el))) && labelled(el))
+      ?? live.find((el) => el.type === 'embeddable' && labelled(el));
+    if (!media) return { kind: 'image', name };
+    if (media.type === 'embeddable') return { kind: 'video', name };
+    return { kind: 'image', name, thumb: thumbOf(metaOf(media).file) };
+  }
+  if (piece.kind === 'element') {
+    if (!c) return { kind: 'element', name: piece.name };
+    const want = piece.name.toLowerCase();
+    const card = c.elements().map(cardOf).find((d) => d?.type === 'element' && String(d.name ?? '').toLowerCase() === want);
+    if (!card) return null;
+    return { kind: 'element', name: String(card.name), thumb: typeof card.thumb === 'string' ? card.thumb : undefined };
+  }
+  const el = c ? findByCode(c, piece.code) : undefined;
+  const card = cardOf(el);
+  if (card?.type === 'node') {
+    const first = activeResults(card)[0];
+    return { kind: 'node', name: piece.name, thumb: first?.file && !first.video ? thumbOf(first.file) : undefined };
+  }
+  return { kind: 'text', name: piece.name };
+}
+
+/** Whole-citation Backspace: right after a citation, the caret takes the whole citation with it. */
+export function onRefBackspace(e: KeyboardEvent): void {
+  const field = e.currentTarget;
+  if (e.key !== 'Backspace' || e.isComposing || e.altKey || e.metaKey || e.ctrlKey || !(field instanceof HTMLTextAreaElement)) return;
+  const at = field.selectionStart;
+  if (at !== field.selectionEnd) return;
+  const n = endingRef(field.value.slice(0, at));
+  if (!n) return;
+  e.preventDefault();
+  editField(field, at - n, at, '');
+}
+
+const COPIED = [
+  'fontFamily', 'fontSize', 'fontWeight', 'fontStyle', 'fontStretch', 'fontVariant', 'fontFeatureSettings', 'letterSpacing', 'wordSpacing',
+  'lineHeight', 'textAlign', 'textIndent', 'textTransform', 'direction', 'unicodeBidi', 'boxSizing', 'tabSize',
+  'paddingTop', 'paddingRight', 'paddingBottom', 'paddingLeft', 'borderTopWidth', 'borderRightWidth', 'borderBottomWidth', 'borderLeftWidth',
+] as const;
+
+/** The field's box and typography onto the layer; its scroll offset too. */
+function copyBox(field: HTMLTextAreaElement, layer: HTMLElement): void {
+  const cs = getComputedStyle(field);
+  const s = layer.style;
+  for (const k of COPIED) s[k] = cs[k];
+  s.borderStyle = 'solid';
+  s.borderColor = 'transparent';
+  // A scroll bar of the field narrows its lines; the layer has none, so it keeps that width free.
+  const bar = field.offsetWidth - field.clientWidth - parseFloat(cs.borderLeftWidth) - parseFloat(cs.borderRightWidth);
+  if (bar > 0) s.paddingRight = `${parseFloat(cs.paddingRight) + bar}px`;
+  s.left = `${field.offsetLeft}px`;
+  s.top = `${field.offsetTop}px`;
+  s.width = `${field.offsetWidth}px`;
+  s.height = `${field.offsetHeight}px`;
+  layer.scrollTop = field.scrollTop;
+}
+
+function Chip({ piece, chip }: { piece: RefPiece; chip: Ref }) {
+  return (
+    <span className="mv-ref" data-ref={chip.kind}>
+      {piece.text}
+      <span className="mv-ref-face">
+        {chip.thumb ? <img className="mv-ref-thumb" src={chip.thumb} alt="" draggable={false} /> : <span className="mv-ref-dot" />}
+        <span className="mv-ref-name">{chipName(chip.name)}</span>
+      </span>
+    </span>
+  );
+}
+
+/** The chips of the prompt field `target`, drawn directly after it under the same parent. */
+export function RefChips({ target, value, c }: { target: RefObject<HTMLTextAreaElement | null>; value: string; c?: BoardController | null }) {
+  const layer = useRef<HTMLDivElement | null>(null);
+  const scene = useSceneVersion(c);
+  const shown = useMemo(() => showRefs(value), [value]);
+  const any = hasRefs(shown);
+  const [, redraw] = useState(0);
+
+  const sync = useCallback(() => {
+    const field = target.current;
+    if (field && layer.current) copyBox(field, layer.current);
+  }, [target]);
+
+  useLayoutEffect(() => {
+    if (any) sync();
+  });
+
+  // The whole-citation Backspace lives as long as the field.
+  useEffect(() => {
+    const field = target.current;
+    if (!field) return;
+    field.addEventListener('keydown', onRefBackspace);
+    return () => field.removeEventListener('keydown', onRefBackspace);
+  }, [target]);
+
+  useEffect(() => {
+    const field = target.current;
+    if (!field || !any) return;
+    const onScroll = () => {
+      if (layer.current) layer.current.scrollTop = field.scrollTop;
+    };
+    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(sync);
+    ro?.observe(field);
+    field.addEventListener('scroll', onScroll, { passive: true });
+    field.addEventListener('input', sync);
+    // A field that moves inside its parent (its neighbours grew) is copied again with the window.
+    const onWindow = () => redraw((n) => n + 1);
+    window.addEventListener('resize', onWindow);
+    return () => {
+      ro?.disconnect();
+      field.removeEventListener('scroll', onScroll);
+      field.removeEventListener('input', sync);
+      window.removeEventListener('resize', onWindow);
+    };
+  }, [target, any, sync]);
+
+  const pieces = useMemo(() => (any ? splitRefs(shown) : []), [shown, any]);
+  const chips = useMemo(
+    () => pieces.map((p) => (p.kind === 'plain' ? null : resolveRef(c, p))),
+    // Re-resolved on every change of the board's elements.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [pieces, c, scene],
+  );
+  if (!any) return null;
+  return (
+    <div className="mv-refs" ref={layer} aria-hidden="true">
+      {pieces.map((p, i) => {
+        const chip = chips[i];
+        return chip ? <Chip key={i} piece={p} chip={chip} /> : <span key={i}>{p.text}</span>;
+      })}
+      {'\u200b'}
+    </div>
+  );
+}
