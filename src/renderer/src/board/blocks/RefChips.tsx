@@ -3,16 +3,16 @@
 // scroll lays each chip exactly over the characters of its citation, because it breaks lines
 // the same way. The field holds the display form of the stored text.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ChangeEvent, type RefObject } from 'react';
+import { activeResults, type NodeData } from '../../../../shared/generationRecords';
 import type { BoardController } from '../controller';
 import { assetUrl, imageLabel, toLoadable } from '../model/media';
 import { cardOf, dataOf, metaOf, type El } from '../model/model';
-import { activeResults } from '../ops/exportItems';
 import { useSceneVersion } from '../view/useVersion';
 import { editField, findByCode } from './citations';
-import { chipName, endingRef, hasRefs, showRefs, splitRefs, unshowRefs, type RefPiece } from './refText';
+import { chipName, endingRef, hasRefs, showRefs, splitRefs, unshowRefs, type RefPiece } from '../model/refText';
 import './refChips.css';
 
-export { showRefs, unshowRefs } from './refText';
+export { showRefs, unshowRefs } from '../model/refText';
 
 /** A chip: its picture when there is one, the name shown and what kind of item it cites. */
 export interface Ref {
@@ -67,7 +67,7 @@ export function resolveRef(c: Finder | null | undefined, piece: Exclude<RefPiece
   const el = c ? findByCode(c, piece.code) : undefined;
   const card = cardOf(el);
   if (card?.type === 'node') {
-    const first = activeResults(card)[0];
+    const first = activeResults(card as NodeData)[0]?.[1];
     return { kind: 'node', name: piece.name, thumb: first?.file && !first.video ? thumbOf(first.file) : undefined };
   }
   return { kind: 'text', name: piece.name };

@@ -4,9 +4,9 @@
 import type { BoardController } from '../controller';
 import { imageLabel } from '../model/media';
 import { cardOf, dataOf, metaOf, type El } from '../model/model';
-import { cleanRefName, refCode, tokenInsertion } from './refText';
+import { cleanRefName, refCode, tokenInsertion } from '../model/refText';
 
-export { citedLabels, GENERIC_REF, refCode } from './refText';
+export { citedLabels, GENERIC_REF, refCode } from '../model/refText';
 
 export type PromptKind = 'node' | 'bar' | 'chat';
 

@@ -3,6 +3,7 @@
 // the walk), the reading order of inputs, wire arrows, and citations in prompt texts.
 import { bounds, imageLabel } from './media';
 import { cardOf, dataOf, imagesOf, metaOf, type CardData, type El } from './model';
+import { GENERIC_REF, IMAGE_REF, refCode } from './refText';
 
 /** Live elements by id, as the controller's id map gives them. */
 export type Lookup = (id: string) => El | undefined;
@@ -113,20 +114,14 @@ export function isWireArrow(el: El, get: Lookup): boolean {
 // -------------------------------------------------------------------------------------------------
 // Citations and references
 
-const LABEL_CITE = /\[(IMG-\d+ v\d+)\]/g;
-const CODE_CITE = /\[[^[\]#\r\n]{1,40}[ \u00a0]#([A-Za-z0-9_-]{6})\]/g;
-
-/** The element's short code material: its id with everything outside the code's characters removed. */
-const codeOf = (id: string): string => id.replace(/[^A-Za-z0-9_-]/g, '');
-
 /** The ids a text cites: label citations first, then short-code citations, without repeats. */
 export function refsIn(text: string, live: readonly El[], find: (ref: string) => El | undefined): string[] {
   const out: string[] = [];
   const take = (id: string | undefined) => {
     if (id && !out.includes(id)) out.push(id);
   };
-  for (const m of text.matchAll(LABEL_CITE)) take(find(m[1])?.id);
-  for (const m of text.matchAll(CODE_CITE)) take(live.find((el) => !el.isDeleted && codeOf(el.id).startsWith(m[1]))?.id);
+  for (const m of text.matchAll(IMAGE_REF)) take(find(m[1])?.id);
+  for (const m of text.matchAll(GENERIC_REF)) take(live.find((el) => !el.isDeleted && refCode(el.id) === m[2])?.id);
   return out;
 }
 

@@ -4,7 +4,6 @@
 import type { BoardController } from '../controller';
 import { sendEvent } from '../events';
 import type { El } from '../model/model';
-import { wireInput } from '../ops/neighbours';
 import { citedItem, focusedPrompt, insertToken, promptBlock, promptKind, refToken } from '../blocks/citations';
 
 type Pick = (x: number, y: number) => El | undefined;
@@ -38,7 +37,7 @@ export function citeAtPress(c: BoardController, root: HTMLElement, e: PointerEve
   insertToken(field, token);
   const block = promptBlock(field);
   // The board's wiring rules apply: a refused wire is silent here.
-  if (block && block !== item.id) wireInput(c, block, item.id);
+  if (block && block !== item.id) c.addInput(block, item.id);
   if (promptKind(field) === 'bar') sendEvent('morvane:gen-ref', item.id);
   return true;
 }

@@ -1,12 +1,12 @@
 // Starting a comment at a window point: on a board image or video at once; on the image a Gerar
 // block shows, that version is first taken to the board (comments live on the board's images)
 // and the comment starts on the copy at the same point of the picture.
+import { activeResults, type NodeData } from '../../../../shared/generationRecords';
 import { toast } from '../../ui/toast';
 import type { BoardController } from '../controller';
 import { assetUrl, toLoadable } from '../model/media';
 import { cardOf, isNode, type El } from '../model/model';
 import { sceneOf, viewAreaOf } from '../ops/placement';
-import { elementAtPoint } from './gestureRules';
 import type { PinDraft } from './layers';
 
 export const PIN_HERE_TEXT = 'Clique sobre uma imagem para comentar.';
@@ -14,27 +14,9 @@ export const PIN_CATCHER_HINT = 'Clique num ponto da imagem para comentar · Esc
 export const PIN_TOOK_VERSION_TEXT = 'Levei esta versão ao board para comentar (comentários ficam nas imagens do board).';
 
 interface Own {
-  elementAt?(x: number, y: number): El | undefined | null;
   extractResult?(blockId: string, index: number): unknown;
 }
 const own = (c: BoardController): Own => c as unknown as Own;
-
-/** The element under a window point, by the controller's own test when it has one. */
-function underPoint(c: BoardController, x: number, y: number): El | undefined {
-  const o = own(c).elementAt;
-  if (o) return o.call(c, x, y) ?? undefined;
-  const v = viewAreaOf(c.api);
-  return v ? elementAtPoint(c.elements(), sceneOf(v, x, y)) : undefined;
-}
-
-/** The index of a block's first active version: the first chosen one that exists, else the last. */
-export function firstActiveIndex(card: Record<string, unknown>): number | null {
-  const results = Array.isArray(card.results) ? card.results : [];
-  const active = Array.isArray(card.active) ? (card.active as number[]) : [];
-  const chosen = active.find((i) => Number.isInteger(i) && i >= 0 && i < results.length);
-  if (chosen !== undefined) return chosen;
-  return results.length ? results.length - 1 : null;
-}
 
 /** Fractions of a picture of natural size nw × nh drawn to cover a box, for a scene point; null outside it. */
 export function coverFractions(box: { x: number; y: number; width: number; height: number }, nw: number, nh: number, p: { x: number; y: number }): { x: number; y: number } | null {
@@ -57,13 +39,13 @@ const decode = (src: string): Promise<{ w: number; h: number } | null> =>
 
 /** The point of the image a Gerar block shows, as fractions of that image, with the block and the version's index. */
 export async function nodeResultPoint(c: BoardController, x: number, y: number): Promise<{ blockId: string; index: number; x: number; y: number } | null> {
-  const el = underPoint(c, x, y);
+  const el = c.elementAt(x, y);
   const card = el && isNode(el) ? cardOf(el) : undefined;
   if (!el || !card) return null;
-  const index = firstActiveIndex(card);
-  const version = index === null ? undefined : (card.results as Record<string, unknown>[])[index];
+  const [first] = activeResults(card as NodeData);
+  const [index, version] = first ?? [0, undefined];
   const file = typeof version?.file === 'string' ? version.file : '';
-  if (index === null || !file || version?.video || typeof version?.text === 'string') return null;
+  if (!version || !file || version.video || typeof version.text === 'string') return null;
   const v = viewAreaOf(c.api);
   if (!v) return null;
   const size = await decode(toLoadable(assetUrl(c.projectId, file)));
