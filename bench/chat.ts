@@ -1,6 +1,7 @@
 // Opening a chat log of 2,000 lines (Markdown, pin cards, pasted images) until its newest
 // bubbles show, then showing every line through "Mostrar N mensagens anteriores", each against a
 // bare page that draws the same lines with the same Markdown and styles, same browser, same run.
+// The panel's button adds sixty lines a press, so the bare page's does too, pressed the same way.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -135,7 +136,17 @@ export async function benchChat(): Promise<ChatBenchResult> {
       await bare.addScriptTag({ content: out.outputFiles[0].text });
       await bare.locator('#first').waitFor();
       bareOpen.push(await timed(bare, () => bare.locator('#first').click(), () => lastIs(bare, newest), 0));
-      bareAll.push(await timed(bare, () => bare.locator('#all').click(), async (n) => (await bubbles(bare)) === n, CHAT_LINES));
+      // Pressed as the panel's button is above: once a frame until every line shows.
+      bareAll.push(await timed(bare, async () => {
+        await bare.evaluate(async (total) => {
+          document.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+          const more = document.getElementById('all')!;
+          while (document.querySelectorAll('[data-testid=chat-line]').length < total) {
+            more.click();
+            await new Promise((r) => requestAnimationFrame(r));
+          }
+        }, CHAT_LINES);
+      }, async (n) => (await bubbles(bare)) === n, CHAT_LINES));
     }
     await page.context().close();
     return { openMs: median(open), bareOpenMs: median(bareOpen), allMs: median(all), bareAllMs: median(bareAll), firstBubbles };

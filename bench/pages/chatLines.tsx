@@ -46,7 +46,8 @@ function Page() {
   return (
     <div className="mv-chatp" style={{ width: 350, height: '100vh' }}>
       <button type="button" id="first" onClick={() => setCount(40)}>40</button>
-      <button type="button" id="all" onClick={() => setCount(window.benchLines.length)}>todas</button>
+      {/* Sixty more per press, as the panel's own button does. */}
+      <button type="button" id="all" onClick={() => setCount((n) => Math.min(window.benchLines.length, n + 60))}>mais</button>
       <div className="mv-chatp-list">{count > 0 && lines.map((l) => <Line key={l.id} line={l} />)}</div>
     </div>
   );
