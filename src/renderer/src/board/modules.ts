@@ -16,6 +16,7 @@ import './view/Minimap';
 import './view/ContextMenu';
 import './view/ElementDialog';
 import './blocks/elements';
+import './blocks/recipes';
 import './view/SelectionToolbar';
 import './view/formatBars/TypeBar';
 import './timeline';
