@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { NodeRun } from './generationRecords';
-import { costKey } from './prices';
+import { costKey, type BlockPriceSettings } from './prices';
 
 const ref = { file: 'a.png' };
 
@@ -18,5 +18,30 @@ describe('costKey', () => {
     [{ kind: 'resume' } as NodeRun, null],
   ])('%j → %s', (step, key) => {
     expect(costKey(step)).toBe(key);
+  });
+});
+
+describe('costKey of a block', () => {
+  it.each<[BlockPriceSettings, string | null]>([
+    [{ mode: 'image', model: 'nano_banana_pro' }, 'nano_banana_pro'],
+    [{ mode: 'image', model: 'nano_banana_pro', res: '4k' }, 'nano_banana_pro@4k'],
+    [{ mode: 'image' }, null],
+    [{ mode: 'video', model: 'kling3_0' }, 'kling3_0:5s'],
+    [{ mode: 'video', model: 'seedance_2_0', duration: 10, res: '1080p' }, 'seedance_2_0:10s@1080p'],
+    [{ mode: 'video' }, null],
+    [{ mode: 'upscale' }, 'upscale:4k'],
+    [{ mode: 'upscale', resolution: '2k' }, 'upscale:2k'],
+    [{ mode: 'removebg' }, 'removebg'],
+    [{ mode: 'outpaint' }, 'outpaint'],
+    [{ mode: 'text', model: 'x' }, null],
+  ])('%j → %s', (block, key) => {
+    expect(costKey(block)).toBe(key);
+  });
+
+  it('meets the key the queue learns for the same step', () => {
+    const ref = { file: 'a.png' };
+    expect(costKey({ mode: 'removebg' })).toBe(costKey({ kind: 'remove-bg', input: ref }));
+    expect(costKey({ mode: 'video', model: 'm', duration: 8, res: '720p' })).toBe(costKey({ kind: 'video', model: 'm', prompt: '', duration: 8, res: '720p' }));
+    expect(costKey({ mode: 'upscale' })).toBe(costKey({ kind: 'upscale', input: ref, resolution: '4k' }));
   });
 });
