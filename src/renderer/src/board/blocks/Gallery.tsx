@@ -1,0 +1,190 @@
+// The strip of a block's versions under the block: a click chooses the version that flows on,
+// a double click opens it full window, a right click opens its menu. Presses and wheel turns
+// on the strip stay there.
+import { ChevronRight, Columns2, Eye, Film, Heart, ImageDown, Trash2 } from 'lucide-react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { toast } from '../../ui/toast';
+import { errorText } from '../../ui/toast';
+import { useDismiss } from '../../ui/useDismiss';
+import type { BoardController } from '../controller';
+import { PosterImg, PreviewImg } from '../media/PreviewImg';
+import { cardOf, type El } from '../model/model';
+import { isMedia, menuPlace, thumbTip } from './galleryModel';
+import { ResultViewer } from './ResultViewer';
+import { extractResult, removeResult, setActive, toggleFav, versionNumber } from './versions';
+import { activeIndices, type Gallery as GalleryRecord } from './versionModel';
+import type { Point } from './wireGeometry';
+import './gallery.css';
+
+const THUMB = 120;
+
+export interface GalleryProps {
+  c: BoardController;
+  el: El;
+  /** The strip's top middle, board pixels. */
+  at: Point;
+  width: number;
+}
+
+const attempt = (work: () => unknown) => {
+  try {
+    void Promise.resolve(work()).catch((err: unknown) => toast(errorText(err), 'error'));
+  } catch (err) {
+    toast(errorText(err), 'error');
+  }
+};
+
+function Entry({ icon, label, danger, onPick }: { icon: ReactNode; label: string; danger?: boolean; onPick: () => void }) {
+  return (
+    <button type="button" role="menuitem" className={danger ? 'mv-vm-entry is-danger' : 'mv-vm-entry'} onClick={onPick}>
+      {icon}
+      <span>{label}</span>
+    </button>
+  );
+}
+
+function VersionMenu(props: {
+  c: BoardController;
+  id: string;
+  g: GalleryRecord;
+  index: number;
+  x: number;
+  y: number;
+  onClose: () => void;
+  onView: (start: number, compare?: number) => void;
+}) {
+  const { c, id, g, index, onClose, onView } = props;
+  const ref = useDismiss<HTMLDivElement>(true, onClose);
+  const v = g.results![index]!;
+  const n = versionNumber(g, index);
+  const active = activeIndices(g)[0];
+  const media = isMedia(v);
+  const compare = media && active !== undefined && active !== index && isMedia(g.results![active]);
+  const place = menuPlace(props.x, props.y, window.innerWidth, window.innerHeight);
+  const pick = (fn: () => unknown) => () => {
+    onClose();
+    attempt(fn);
+  };
+  return createPortal(
+    <div
+      ref={ref}
+      className="mv-vm mv-gallery"
+      role="menu"
+      aria-label={`Versão v${n}`}
+      style={{ left: place.left, top: place.top }}
+      onContextMenu={(e) => e.preventDefault()}
+      onPointerDown={(e) => e.stopPropagation()}
+    >
+      <div className="mv-vm-title">{`Versão v${n}`}</div>
+      {media && <Entry icon={<Eye size={15} aria-hidden="true" />} label="Ver em tela cheia" onPick={pick(() => onView(index))} />}
+      {compare && (
+        <Entry icon={<Columns2 size={15} aria-hidden="true" />} label={`Comparar com a v${versionNumber(g, active)} (ativa)`} onPick={pick(() => onView(index, active))} />
+      )}
+      {!!v.file && (
+        <Entry
+          icon={<Heart size={15} fill={v.fav ? 'currentColor' : 'none'} aria-hidden="true" />}
+          label={v.fav ? 'Tirar a aprovação' : 'Aprovar (♥)'}
+          onPick={pick(() => toggleFav(c, id, index))}
+        />
+      )}
+      <Entry icon={<ChevronRight size={15} aria-hidden="true" />} label="Usar esta versão nos fios" onPick={pick(() => setActive(c, id, index))} />
+      <Entry icon={<ImageDown size={15} aria-hidden="true" />} label="Levar ao board" onPick={pick(() => extractResult(c, id, index))} />
+      <div className="mv-vm-sep" role="separator" />
+      <Entry icon={<Trash2 size={15} aria-hidden="true" />} label="Apagar esta versão" danger onPick={pick(() => removeResult(c, id, index))} />
+    </div>,
+    document.body,
+  );
+}
+
+export function Gallery({ c, el, at, width }: GalleryProps) {
+  const g = (cardOf(el) ?? {}) as GalleryRecord;
+  const results = g.results ?? [];
+  const [menu, setMenu] = useState<{ index: number; x: number; y: number } | null>(null);
+  const [viewer, setViewer] = useState<{ start: number; compare?: number } | null>(null);
+  const strip = useRef<HTMLDivElement | null>(null);
+
+  // Native, so the board's own wheel listeners never see a turn over the strip.
+  useEffect(() => {
+    const s = strip.current;
+    if (!s) return;
+    const onWheel = (e: WheelEvent) => {
+      e.stopPropagation();
+      if (e.ctrlKey || e.metaKey) return e.preventDefault();
+      if (!e.deltaX && e.deltaY && s.scrollWidth > s.clientWidth) {
+        s.scrollLeft += e.deltaY;
+        e.preventDefault();
+      }
+    };
+    s.addEventListener('wheel', onWheel, { passive: false });
+    return () => s.removeEventListener('wheel', onWheel);
+  }, []);
+
+  const active = new Set(activeIndices(g));
+  return (
+    <>
+      <div
+        ref={strip}
+        className="mv-gallery"
+        data-testid="gallery"
+        data-block={el.id}
+        style={{ left: at.x - width / 2, top: at.y, maxWidth: width }}
+        onPointerDown={(e) => e.stopPropagation()}
+        onContextMenu={(e) => {
+          e.preventDefault();
+          e.stopPropagation();
+        }}
+      >
+        {results.map((v, i) => {
+          const n = versionNumber(g, i);
+          const cls = ['mv-gallery-thumb', active.has(i) && 'is-active', typeof v.text === 'string' && 'is-text'].filter(Boolean).join(' ');
+          return (
+            <button
+              key={`${n}:${i}`}
+              type="button"
+              className={cls}
+              title={thumbTip(v, n)}
+              aria-label={`v${n}`}
+              aria-pressed={active.has(i)}
+              onClick={() => {
+                const now = activeIndices(g);
+                if (!(now.length === 1 && now[0] === i && g.active?.length === 1)) setActive(c, el.id, i);
+              }}
+              onDoubleClick={() => isMedia(v) && setViewer({ start: i })}
+              onContextMenu={(e) => {
+                e.preventDefault();
+                e.stopPropagation();
+                setMenu({ index: i, x: e.clientX, y: e.clientY });
+              }}
+            >
+              {typeof v.text === 'string' ? (
+                <span className="mv-gallery-n">{`v${n}`}</span>
+              ) : v.video ? (
+                <>
+                  <PosterImg projectId={c.projectId} file={v.file} className="mv-gallery-img" />
+                  <Film className="mv-gallery-badge" size={11} aria-hidden="true" />
+                </>
+              ) : (
+                <PreviewImg projectId={c.projectId} file={v.file} max={THUMB} className="mv-gallery-img" />
+              )}
+              {v.fav && <Heart className="mv-gallery-fav" size={11} fill="currentColor" aria-hidden="true" />}
+            </button>
+          );
+        })}
+      </div>
+      {menu && results[menu.index] && (
+        <VersionMenu c={c} id={el.id} g={g} {...menu} onClose={() => setMenu(null)} onView={(start, compare) => setViewer({ start, ...(compare !== undefined ? { compare } : {}) })} />
+      )}
+      {viewer && (
+        <ResultViewer
+          c={c}
+          results={results}
+          start={viewer.start}
+          {...(viewer.compare !== undefined ? { compare: viewer.compare } : {})}
+          numberOf={(i) => versionNumber(g, i)}
+          onClose={() => setViewer(null)}
+        />
+      )}
+    </>
+  );
+}
