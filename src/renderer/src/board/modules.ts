@@ -17,6 +17,8 @@ import './view/ContextMenu';
 import './view/ElementDialog';
 import './blocks/elements';
 import './blocks/recipes';
+import './blocks/Wires';
+import './blocks/ResultViewer';
 import './view/SelectionToolbar';
 import './view/formatBars/TypeBar';
 import './timeline';

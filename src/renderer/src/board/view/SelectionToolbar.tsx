@@ -21,6 +21,7 @@ import {
 } from './toolbarModel';
 import { useBoardVersion } from './useVersion';
 import { runOnce } from '../blocks/runOnce';
+import { ChainButtons } from '../blocks/ChainBar';
 import './selectionToolbar.css';
 
 type Menu = null | 'upscale' | 'expand' | 'more' | 'info';
@@ -183,8 +184,7 @@ export function SelectionToolbar(props: BoardLayerProps) {
         sel.map((el) => ({ timeline: cardOf(el)?.type === 'timeline', node: isNode(el), media: mediaSet.has(el.id) })),
         !!rect,
       );
-  // The chain bar needs the generation services, which this version does not have yet.
-  const shown = kind !== 'none' && kind !== 'chain';
+  const shown = kind !== 'none';
   const selKey = ids.join('|');
 
   useEffect(() => setMenu(null), [selKey]);
@@ -220,6 +220,7 @@ export function SelectionToolbar(props: BoardLayerProps) {
     timelineH: chrome.timelineH,
     blockWithResults: false,
     avoid: [],
+    chain: kind === 'chain',
   });
 
   const toggle = (m: Exclude<Menu, null>) => setMenu((cur) => (cur === m ? null : m));
@@ -227,7 +228,9 @@ export function SelectionToolbar(props: BoardLayerProps) {
   const groupIn = (els: readonly El[], title: string) => void attempt(() => c.group(els.map((el) => el.id), title));
 
   let content: ReactNode;
-  if (kind === 'essentials') {
+  if (kind === 'chain') {
+    content = <ChainButtons c={c} blocks={sel} />;
+  } else if (kind === 'essentials') {
     content = sel.length >= 2 ? <IconButton icon={Frame} label="Agrupar (grupo)" onClick={() => groupIn(sel, 'Conjunto')} /> : null;
   } else if (kind === 'multi') {
     const all = media.map((el) => facts(c, el));

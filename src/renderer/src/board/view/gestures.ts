@@ -376,6 +376,8 @@ export function installGestures(c: BoardController, root: HTMLElement, host: Ges
 
   const onDouble = (e: MouseEvent) => {
     const t = e.target as Element | null;
+    // A block's strip and hubs take their own double clicks.
+    if (t?.closest?.('.mv-gallery, .mv-prephub')) return;
     const hit = elementAt(c, e.clientX, e.clientY);
     if (!hit) return;
     const take = () => {

@@ -1,0 +1,104 @@
+// Claude writes the prompt for the block's model: per wired group, or once for the whole
+// block, reused while the material, the instruction, the prompt, the model and the mode stay.
+import type { NodeRunFrames } from '../../../../shared/generationRecords';
+import type { BoardController } from '../controller';
+import { assetUrl } from '../model/media';
+import type { CardData } from '../model/model';
+import { ALL, bare, EMPTY_ALL, EMPTY_GROUP, materialOf, NO_ANSWER, prepInstruction, prepSig, type PrepInputs } from './prepModel';
+import { blockOf } from './versions';
+
+/** What the preparation reads of the block engine. */
+export interface PrepEngine {
+  collect(c: BoardController, id: string): PrepInputs;
+  frames(url: string, n: number): Promise<string[]>;
+}
+
+export const prepEngine: PrepEngine = {
+  collect: () => ({ texts: [], images: [], videos: [], tables: [] }),
+  frames: () => Promise.reject(new Error('vídeo não abriu')),
+};
+
+/** Preparations in progress in this window: block id, ":", group id or "bloco". */
+export const preparing = new Set<string>();
+
+export const prepKey = (blockId: string, key: string): string => `${blockId}:${key === ALL ? 'bloco' : key}`;
+
+type PrepRecord = Record<string, Record<string, unknown>>;
+
+/** Lays a change over one group's stored state, on the block's current record, silently. */
+export function writePrep(c: BoardController, id: string, key: string, change: (prev: Record<string, unknown>) => Record<string, unknown>): void {
+  if (c.closingDown) return;
+  const b = blockOf(c, id);
+  if (!b) return;
+  const prep = { ...((b.prep as PrepRecord | undefined) ?? {}) };
+  prep[key] = change({ ...(prep[key] ?? {}) });
+  c.updateCard(id, { ...b, prep } as CardData, true);
+}
+
+/** The group's name, for Claude's image labels. */
+function groupName(c: BoardController, key: string): string {
+  const el = c.get(key);
+  return el && 'name' in el && typeof el.name === 'string' ? el.name : '';
+}
+
+/** Claude's prompt for the group ("_all": the whole block); fails with a sentence. */
+export async function prepareGroup(c: BoardController, id: string, key: string, force = false, given?: PrepInputs): Promise<string> {
+  const b = blockOf(c, id);
+  if (!b) throw new Error('Bloco não encontrado.');
+  const inputs = given ?? prepEngine.collect(c, id);
+  const prompt = typeof b.prompt === 'string' ? b.prompt : '';
+  const model = typeof b.model === 'string' && b.model ? b.model : undefined;
+  const mode = String(b.mode);
+  const state = ((b.prep as PrepRecord | undefined) ?? {})[key] ?? {};
+  const instruction = typeof state.instruction === 'string' ? state.instruction : undefined;
+  const m = materialOf(inputs, key, prompt);
+  const sig = prepSig(m, key, { mode, prompt, ...(model ? { model } : {}), ...(instruction !== undefined ? { instruction } : {}) });
+  if (!force && typeof state.text === 'string' && state.text && state.sig === sig) return state.text;
+  if (!m.texts.length && !m.images.length && !m.videos.length) throw new Error(key === ALL ? EMPTY_ALL : EMPTY_GROUP);
+
+  const mark = prepKey(id, key);
+  preparing.add(mark);
+  c.bump();
+  try {
+    const text = prepInstruction({ key, video: mode === 'video', prompt, ...(model ? { model } : {}), ...(instruction !== undefined ? { instruction } : {}) });
+    const name = key === ALL ? '' : groupName(c, key);
+    const label = (l: string, from?: string) => {
+      const g = from ? groupName(c, from) : name;
+      return g ? `${l} · grupo "${g}"` : l;
+    };
+    const frames: NodeRunFrames[] = [];
+    for (const v of m.videos.slice(0, 2)) {
+      try {
+        frames.push({ label: label(v.label, v.from), data: await prepEngine.frames(assetUrl(c.projectId, v.ref.file), 4) });
+      } catch {
+        // A video whose frames can't be taken is left out.
+      }
+    }
+    const r = await window.morvane.flow.run(c.projectId, c.pageId, {
+      kind: 'claude',
+      instruction: text,
+      texts: m.texts,
+      images: m.images.map((i) => i.ref),
+      imageLabels: m.images.map((i) => label(i.label, i.from)),
+      ...(frames.length ? { frames } : {}),
+    });
+    if (!r.ok) throw new Error(r.error);
+    if (!r.text) throw new Error(NO_ANSWER);
+    const answer = r.text;
+    writePrep(c, id, key, (prev) => {
+      const { error: _gone, ...rest } = prev;
+      return { ...rest, text: answer, sig, at: Date.now() };
+    });
+    return answer;
+  } catch (err) {
+    const error = bare(err);
+    writePrep(c, id, key, (prev) => ({ ...prev, error }));
+    throw new Error(error);
+  } finally {
+    preparing.delete(mark);
+    c.bump();
+  }
+}
+
+/** Whether Claude prepares the block's prompt (its group wires then carry the hub). */
+export const prepares = (card: CardData | undefined): boolean => !!card && card.type === 'node' && card.prepare === true;
