@@ -317,6 +317,15 @@ export type NodeData = {
   kind?: string;
 };
 
+/**
+ * Higgsfield models whose prompts honour Element tokens; the core and the blocks check against
+ * this one list. The service's three cinematic models are not listed: their ids come from the
+ * account's catalogue, which this list can't know.
+ */
+export const ELEMENT_MODELS: readonly string[] = [
+  'nano_banana_pro', 'nano_banana_2', 'gpt_image_2', 'seedream_v4_5', 'seedream_v5_lite', 'seedance_2_0', 'kling3_0',
+];
+
 /** The card record of a Higgsfield Element on the board. */
 export type ElementData = {
   type: 'element';

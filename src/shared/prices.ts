@@ -60,11 +60,3 @@ function stepOf(b: BlockPriceSettings): PricedStep | null {
       return null;
   }
 }
-
-/**
- * Higgsfield models whose prompts honour Element citations. The three of the service's cinematic
- * family are not listed: their ids come from the account's catalogue, which this list can't know.
- */
-export const ELEMENT_MODELS: readonly string[] = [
-  'nano_banana_pro', 'nano_banana_2', 'gpt_image_2', 'seedream_v4_5', 'seedream_v5_lite', 'seedance_2_0', 'kling3_0',
-];
