@@ -353,7 +353,7 @@ export function activeResults(rec: Gallery | null | undefined): [number, NodeRes
 }
 
 /** The number a version shows: its own, else its position from 1. */
-export const versionNumber = (item: NodeResultItem, index: number): number => item.n ?? index + 1;
+export const versionNumber = (item: NodeResultItem, index: number): number => (typeof item?.n === 'number' ? item.n : index + 1);
 
 /** New versions numbered after the gallery's largest number; a number is never reused. */
 export function withNumbers(gallery: readonly NodeResultItem[], fresh: readonly NodeResultItem[]): NodeResultItem[] {

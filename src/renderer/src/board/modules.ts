@@ -19,6 +19,7 @@ import './blocks/elements';
 import './blocks/recipes';
 import './blocks/Wires';
 import './blocks/ResultViewer';
+import './blocks/automation';
 import './view/SelectionToolbar';
 import './view/formatBars/TypeBar';
 import './timeline';

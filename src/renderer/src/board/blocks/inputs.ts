@@ -211,5 +211,5 @@ export function inputSig(c: InputHost, id: string): string {
 /** A finished block whose inputs changed since its last run. */
 export function isStale(c: InputHost, id: string): boolean {
   const rec = nodeOf(c, id);
-  return !!rec && rec.status === 'done' && !!rec.sig && rec.sig !== inputSig(c, id);
+  return !!rec && rec.status === 'done' && typeof rec.sig === 'string' && rec.sig !== inputSig(c, id);
 }

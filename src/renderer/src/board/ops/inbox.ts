@@ -5,7 +5,7 @@
 // A put-back is queued without an announcement: otherwise every window of the page would take
 // the items at once and fail again, forever. They wait for the page's next opening or the next
 // arrival of other items.
-import type { InboxItem, InboxMediaItem, InboxTextItem } from '../../../../shared/records';
+import { withNumbers, type InboxItem, type InboxMediaItem, type InboxTextItem, type NodeResultItem } from '../../../../shared/records';
 import { cardTypeFor } from '../view/cardKinds/cardData';
 import type { BoardController } from '../controller';
 import { newId } from './images';
@@ -33,7 +33,7 @@ interface Result {
 
 /** One above the highest version of the gallery; a result without its number counts as its position. */
 export function nextResultNumber(results: readonly Result[]): number {
-  return results.reduce((top, r, i) => Math.max(top, typeof r?.n === 'number' ? r.n : i + 1), 0) + 1;
+  return withNumbers(results as NodeResultItem[], [{}])[0].n!;
 }
 
 /** The block's card with the item as its newest, active result; none when the item holds no result. */

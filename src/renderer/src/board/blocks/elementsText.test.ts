@@ -1,7 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-
-vi.mock('../view/rail/generation', () => ({ provideRailGeneration: () => {} }));
-const { applyElements } = await import('./elements');
+import { describe, expect, it } from 'vitest';
+import { applyElements } from './elementsText';
 
 const ana = { elementId: 'e-ana', name: 'Ana' };
 const bar = { elementId: 'e-bar', name: 'Bar' };

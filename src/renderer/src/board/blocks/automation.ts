@@ -1,0 +1,11 @@
+// The block operations automation scripts reach beside the page's controller.
+import { provideBoardAutomation } from '../view/layers';
+import { planBatches } from './batches';
+import { applyElements } from './elementsText';
+import { collectInputs, inputSig } from './inputs';
+import { nodeDefaults } from './nodePrefs';
+import { queueInfo } from './registry';
+import { runBoardNode } from './run';
+import { runOnce } from './runOnce';
+
+provideBoardAutomation({ runBoardNode, collectInputs, inputSig, planBatches, queueInfo, applyElements, nodeDefaults, runOnce });
