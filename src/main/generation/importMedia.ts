@@ -1,6 +1,7 @@
 // Results from Higgsfield into a project: download, save as an asset, place on the open board
 // (or queue in the page inbox when no board answers: nothing paid for is lost), and a board
 // image made into an input Higgsfield accepts.
+import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -44,13 +45,24 @@ export interface Media {
 
 /** Downloads a result through the bounded downloader: a stall or an oversized body fails it. */
 export async function downloadMedia(url: string, opts: DownloadOptions = {}): Promise<Media> {
-  const dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'morvane-dl-'));
+  const dir = await downloadsDir();
+  const got = await downloadToFolder(url, dir, opts);
   try {
-    const got = await downloadToFolder(url, dir, opts);
     return { bytes: await fsp.readFile(got.tmp), ...extensionFor(got.type, url) };
   } finally {
-    await fsp.rm(dir, { recursive: true, force: true });
+    await fsp.rm(got.tmp, { force: true });
   }
+}
+
+// One private folder per run for the downloads in flight (each file its own name in it).
+let downloads: Promise<string> | null = null;
+function downloadsDir(): Promise<string> {
+  downloads ??= fsp.mkdtemp(path.join(os.tmpdir(), 'morvane-dl-')).then((dir) => {
+    process.once('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
+    return dir;
+  });
+  downloads.catch(() => (downloads = null));
+  return downloads;
 }
 
 export interface ImportOptions {

@@ -16,8 +16,15 @@ const MAX_REDIRECTS = 5;
 const IDLE_MS = 60_000;
 /** The whole exchange, a slow drip included. */
 const DEADLINE_MS = 120_000;
-/** Downloads at once; more wait their turn. */
+/** Downloads at once of addresses a page gave; more wait their turn. */
 const AT_ONCE = 3;
+/**
+ * Downloads at once of a service's own results: they come in bursts (a batch of direct actions),
+ * from the service that made them, and each one waits on the next step of its generation.
+ */
+const RESULTS_AT_ONCE = 8;
+const resultsHttps = new https.Agent({ keepAlive: true, maxSockets: RESULTS_AT_ONCE });
+const resultsHttp = new http.Agent({ keepAlive: true, maxSockets: RESULTS_AT_ONCE });
 
 export interface DownloadOptions {
   /** Largest body accepted, in bytes. */
@@ -94,8 +101,12 @@ export const NO_CONNECTION = 'não consegui falar com o servidor';
 function request(u: URL, idleMs: number, signal: AbortSignal, publicOnly: boolean): Promise<http.IncomingMessage> {
   if (publicOnly && isPrivateHost(u.hostname)) return Promise.reject(new Error(NOT_PUBLIC));
   return new Promise((resolve, reject) => {
-    const get = u.protocol === 'https:' ? https.get : http.get;
-    const req = get(u, { headers: { 'User-Agent': 'Morvane', Accept: 'image/*,video/*;q=0.9,*/*;q=0.5' }, ...(publicOnly ? { lookup: linkEndpoints().lookup } : {}), agent: false, signal }, resolve);
+    const secure = u.protocol === 'https:';
+    const get = secure ? https.get : http.get;
+    // An address a page gave gets a fresh connection, checked as it connects; a service's results
+    // reuse theirs (a burst of results would otherwise pay a handshake each).
+    const agent = publicOnly ? false : secure ? resultsHttps : resultsHttp;
+    const req = get(u, { headers: { 'User-Agent': 'Morvane', Accept: 'image/*,video/*;q=0.9,*/*;q=0.5' }, ...(publicOnly ? { lookup: linkEndpoints().lookup } : {}), agent, signal }, resolve);
     req.setTimeout(idleMs, () => req.destroy(new Error('tempo esgotado')));
     req.on('error', (err: NodeJS.ErrnoException) => {
       if (signal.aborted) reject(new Error('tempo esgotado'));
@@ -151,7 +162,8 @@ const tooLarge = (limit: number, url: string): string =>
  */
 export async function downloadToFolder(url: string, dir: string, opts: DownloadOptions = {}): Promise<Downloaded> {
   const start = webAddress(url);
-  await turn();
+  const pool = opts.publicOnly ? pages : results;
+  await turn(pool);
   const deadline = new AbortController();
   const timer = setTimeout(() => deadline.abort(), opts.deadlineMs ?? DEADLINE_MS);
   try {
@@ -161,22 +173,27 @@ export async function downloadToFolder(url: string, dir: string, opts: DownloadO
     throw err;
   } finally {
     clearTimeout(timer);
-    done();
+    done(pool);
   }
 }
 
-let running = 0;
-const waiting: (() => void)[] = [];
-const turn = (): Promise<void> => {
-  if (running < AT_ONCE) {
-    running++;
+interface Pool {
+  max: number;
+  running: number;
+  waiting: (() => void)[];
+}
+const pages: Pool = { max: AT_ONCE, running: 0, waiting: [] };
+const results: Pool = { max: RESULTS_AT_ONCE, running: 0, waiting: [] };
+const turn = (p: Pool): Promise<void> => {
+  if (p.running < p.max) {
+    p.running++;
     return Promise.resolve();
   }
-  return new Promise((r) => waiting.push(() => { running++; r(); }));
+  return new Promise((r) => p.waiting.push(() => { p.running++; r(); }));
 };
-const done = (): void => {
-  running--;
-  waiting.shift()?.();
+const done = (p: Pool): void => {
+  p.running--;
+  p.waiting.shift()?.();
 };
 
 async function downloadOnce(start: URL, dir: string, opts: DownloadOptions, signal: AbortSignal): Promise<Downloaded> {

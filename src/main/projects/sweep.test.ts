@@ -11,6 +11,7 @@ describe('leftover temporary files', () => {
     ['.Cena 1.tmp-4242-0a1b2c3d', true],
     ['.render-0a1b2c3d4e5f.tmp.png', true],
     ['.tmp-0a1b2c3d4e5f.jpg', true],
+    ['.download-0a1b2c3d4e5f.part', true],
     ['page.json', false],
     ['notas.tmp', false],
     ['.tmp', false],

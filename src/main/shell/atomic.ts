@@ -61,12 +61,13 @@ export function keepAside(file: string, tag = 'damaged'): string | undefined {
 }
 
 // The temporary names of this run's and earlier runs' writes (the atomic write above, folder
-// moves, image renders, cache files). A crash can leave one behind.
+// moves, image renders, cache files, downloads). A crash can leave one behind.
 const LEFTOVER = [
   /^\..+\.\d+\.[0-9a-f]{8}\.tmp$/,
   /^\..+\.tmp-\d+-[0-9a-f]{8}$/,
   /^\.render-[0-9a-f]{12}\.tmp\.[A-Za-z0-9]+$/,
   /^\.tmp-[0-9a-f]{12}\.[A-Za-z0-9]+$/,
+  /^\.download-[0-9a-f]{12}\.part$/,
 ];
 
 /** A file name that only a half-done write of ours can have. */

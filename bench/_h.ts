@@ -1,0 +1,3 @@
+import { benchDirectActions, printDirectActions } from './higgsfield';
+printDirectActions(await benchDirectActions());
+process.exit(0);
