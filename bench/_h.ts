@@ -1,3 +1,0 @@
-import { benchDirectActions, printDirectActions } from './higgsfield';
-printDirectActions(await benchDirectActions());
-process.exit(0);
