@@ -200,21 +200,23 @@ export function App() {
       .catch(toastError);
   }, []);
 
-  const sendToBoard = useCallback(async (media: MediaRef[]) => {
+  const sendToBoard = useCallback(async (media: MediaRef[]): Promise<boolean> => {
     const p = live.current.project;
-    if (!p) return;
+    if (!p) return false;
     const target = p.pages.find((pg) => pg.kind === 'board');
     if (!target) {
       toast('Crie uma página de board primeiro.', 'error');
-      return;
+      return false;
     }
     try {
       const copies = await Promise.all(media.map((m) => window.morvane.media.duplicate(p.id, m.file)));
       const items = media.map((m, i) => ({ type: m.video ? ('video' as const) : ('image' as const), file: copies[i], jobId: m.jobId }));
       await window.morvane.inbox.queue(p.id, target.id, items);
       setPagesLast((m) => ({ ...m, [p.id]: target.id }));
+      return true;
     } catch (err) {
       toastError(err);
+      return false;
     }
   }, []);
 
@@ -263,7 +265,7 @@ export function App() {
           onTrash={() => setShowTrash(true)}
           onAsk={ask}
           onSendAdjust={sendAdjust}
-          onSendToBoard={(m) => void sendToBoard(m)}
+          onSendToBoard={sendToBoard}
           onLightbox={setLightbox}
           onCompare={(a, b) => setCompare([a, b])}
           flowLayers={flowLayers}

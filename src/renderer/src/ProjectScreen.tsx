@@ -1,11 +1,12 @@
 // The project screen of a main window: top bar, sidebar, the open page and the chat panel.
 // The screens of later work mount in the slots marked `data-slot`, with the props of ./slots.
 import { PanelRightClose, PanelRightOpen, Sparkles } from 'lucide-react';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { AppSettings, FloatState, MediaRef, PageInfo, ProjectInfo } from '../../shared/records';
 import { modelLabel } from './appText';
 import { Board } from './board/Board';
 import { Chat } from './chat/Chat';
+import { FlowPage } from './flow/FlowPage';
 import { showImage } from './chat/showImage';
 import { Sidebar } from './project/Sidebar';
 import { TopBar } from './topbar/TopBar';
@@ -17,7 +18,6 @@ import type {
   ChatPending,
   ChatSlotProps,
   FlowLayer,
-  FlowPageSlotProps,
   SidebarSlotProps,
   TopBarSlotProps,
 } from './slots';
@@ -55,7 +55,7 @@ export interface ProjectScreenProps {
   onTrash: () => void;
   onAsk: (text: string) => void;
   onSendAdjust: (imageId: string) => void;
-  onSendToBoard: (media: MediaRef[]) => void;
+  onSendToBoard: (media: MediaRef[]) => Promise<boolean>;
   onLightbox: (elementId: string | null) => void;
   onCompare: (a: string, b: string) => void;
   flowLayers: FlowLayer[];
@@ -77,6 +77,7 @@ export function ProjectScreen(props: ProjectScreenProps) {
   const floating = !!page && floats.some((f) => f.projectId === project.id && f.pageId === page.id);
   // Moves on when the shown board must mount again (after the sidebar closed it).
   const [epoch, setEpoch] = useState(0);
+  const flowFlush = useRef<(() => Promise<void>) | null>(null);
 
   const topBar: TopBarSlotProps = {
     project,
@@ -106,6 +107,9 @@ export function ProjectScreen(props: ProjectScreenProps) {
     onTrash: props.onTrash,
     floats,
   };
+  const flushFlow = async () => {
+    await flowFlush.current?.();
+  };
   const chat: ChatSlotProps = {
     projectId: project.id,
     projectName: project.name,
@@ -120,7 +124,7 @@ export function ProjectScreen(props: ProjectScreenProps) {
       <TopBar {...topBar} />
       <div className={chatOpen ? 'mv-body' : 'mv-body is-chat-closed'}>
         <aside className="mv-sidebar" data-slot="sidebar">
-          <Sidebar {...sidebar} />
+          <Sidebar {...sidebar} flushFlow={flushFlow} />
         </aside>
         <section className="mv-page">
           {!page ? null : floating ? (
@@ -128,15 +132,20 @@ export function ProjectScreen(props: ProjectScreenProps) {
           ) : page.kind === 'board' ? (
             props.claimed && <BoardHost {...props} page={page} epoch={epoch} />
           ) : (
-            <FlowSlot
-              key={`${project.id}/${page.id}/${page.name}`}
-              projectId={project.id}
-              pageId={page.id}
-              hfConnected={!!settings?.higgsfieldConnected}
-              onSendToBoard={props.onSendToBoard}
-              onLayers={props.onFlowLayers}
-              focusLayer={props.flowFocus}
-            />
+            <div className="mv-board-slot" data-slot="flow-page">
+              <FlowPage
+                key={`${project.id}/${page.id}/${page.name}`}
+                projectId={project.id}
+                pageId={page.id}
+                hfConnected={!!settings?.higgsfieldConnected}
+                onSendToBoard={props.onSendToBoard}
+                onLayers={props.onFlowLayers}
+                focusLayer={props.flowFocus}
+                onFlush={(f) => {
+                  flowFlush.current = f;
+                }}
+              />
+            </div>
           )}
         </section>
         <aside className={chatOpen ? 'mv-chat' : 'mv-chat is-collapsed'} aria-label="Claude">
@@ -165,11 +174,6 @@ export function ProjectScreen(props: ProjectScreenProps) {
       <Viewers controller={controller} overlays={props.overlays} />
     </div>
   );
-}
-
-/** The names a slot receives, for whoever mounts the screen there. */
-function slotKeys(props: object): string {
-  return Object.keys(props).join(' ');
 }
 
 function FloatingAway({ projectId, pageId }: { projectId: string; pageId: string }) {
@@ -238,8 +242,4 @@ function BoardMount(props: ProjectScreenProps & { page: PageInfo; pageFolder: st
       <Board {...boardProps} />
     </div>
   );
-}
-
-function FlowSlot(props: FlowPageSlotProps) {
-  return <div className="mv-board-slot" data-slot="flow-page" data-props={slotKeys(props)} />;
 }

@@ -96,9 +96,12 @@ export interface FlowPageSlotProps {
   projectId: string;
   pageId: string;
   hfConnected: boolean;
-  onSendToBoard: (media: MediaRef[]) => void;
+  /** Answers whether the media reached a board page; the host tells the user why not. */
+  onSendToBoard: (media: MediaRef[]) => Promise<boolean>;
   onLayers: (layers: FlowLayer[]) => void;
   focusLayer: { id: string; nonce: number } | null;
+  /** The page's flush while it is shown, none once it goes: the sidebar runs it before a rename or delete. */
+  onFlush?: (flush: (() => Promise<void>) | null) => void;
 }
 
 export interface ChatSlotProps {
