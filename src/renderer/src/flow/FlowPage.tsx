@@ -5,7 +5,7 @@ import '@xyflow/react/dist/style.css';
 import { Play, Plus } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { MediaRef } from '../../../shared/generationRecords';
-import { useCatalogue } from '../components/SettingsModels';
+import { useModels } from '../board/blocks/models';
 import type { FlowPageSlotProps } from '../slots';
 import { useDismiss } from '../ui/useDismiss';
 import { FlowCard, type FlowGraphNode } from './FlowCard';
@@ -74,7 +74,7 @@ function FlowCanvas(props: FlowPageSlotProps) {
     [store, projectId, pageId],
   );
   const snap = useSyncExternalStore(store.subscribe, store.getSnapshot);
-  const models = useCatalogue(props.hfConnected);
+  const models = useModels(props.hfConnected);
 
   useEffect(() => {
     store.onLayers = (layers) => latest.current.onLayers(layers);

@@ -2,6 +2,9 @@
 // wiring, what a node delivers and receives, the step a node sends and what its result changes.
 // No DOM and no graph view in here: the page and the runner compose these.
 import type { MediaRef, NodeResult, NodeRun } from '../../../shared/generationRecords';
+import { ASPECTS, DEFAULT_ASPECT } from '../board/blocks/models';
+
+export { ASPECTS, DEFAULT_ASPECT };
 
 export type PortType = 'text' | 'image';
 export type NodeKind = 'prompt' | 'image' | 'claude' | 'generate' | 'upscale' | 'removebg' | 'outpaint' | 'video' | 'board' | 'note';
@@ -87,12 +90,11 @@ export interface FlowDocument {
   viewport?: Viewport;
 }
 
-export const ASPECTS = ['1:1', '4:5', '3:4', '2:3', '9:16', '16:9', '3:2', '4:3', '21:9'] as const;
 export const COUNTS = [1, 2, 3, 4] as const;
 export const RESOLUTIONS = [{ value: '2k', label: '2K' }, { value: '4k', label: '4K' }] as const;
 export const DURATIONS = [3, 5, 8, 10] as const;
+/** Offered as bare ids while the catalogue has not arrived. */
 export const FALLBACK_IMAGE_MODELS = ['nano_banana_pro', 'nano_banana_2', 'seedream_v5_pro', 'gpt_image_2_5', 'flux_2', 'soul_2'];
-export const DEFAULT_ASPECT = '16:9';
 export const DEFAULT_COUNT = 1;
 export const DEFAULT_RESOLUTION = '4k';
 export const DEFAULT_DURATION = 5;
