@@ -17,6 +17,7 @@ import { benchMp4, benchOps, printTimeline } from './timeline';
 import { benchBridge, printBridge } from './bridge';
 import { benchQueue, printQueue } from './queue';
 import { benchImports, printImports } from './imports';
+import { benchFlow, printFlow } from './flow';
 
 const TARGET_RATIO = 2;
 
@@ -46,4 +47,5 @@ over = !printTimeline(benchOps(), await benchMp4()) || over;
 over = !printBridge(await benchBridge()) || over;
 over = !printQueue(await benchQueue()) || over;
 over = !printImports(await benchImports()) || over;
+over = !printFlow(await benchFlow()) || over;
 process.exit(over ? 1 : 0);

@@ -113,7 +113,7 @@ function Body({ id, data, set }: BodyProps) {
       return <DropZone data={data} set={set} />;
     case 'generate':
       return (
-        <div className="mv-flow-opts">
+        <div className="mv-flow-opts nodrag">
           <ModelChip type="image" value={data.model} onChange={(model) => set({ model, status: 'stale' })} />
           <ChipSelect value={data.aspect ?? DEFAULT_ASPECT} options={aspectOptions} grid onChange={(aspect) => set({ aspect, status: 'stale' })} title="Proporção" />
           <Segmented value={data.count ?? DEFAULT_COUNT} options={countOptions} onChange={(count) => set({ count })} title="Imagens por execução" />
@@ -121,19 +121,19 @@ function Body({ id, data, set }: BodyProps) {
       );
     case 'upscale':
       return (
-        <div className="mv-flow-opts">
+        <div className="mv-flow-opts nodrag">
           <Segmented value={data.resolution ?? DEFAULT_RESOLUTION} options={RESOLUTIONS} onChange={(resolution) => set({ resolution, status: 'stale' })} title="Resolução" />
         </div>
       );
     case 'outpaint':
       return (
-        <div className="mv-flow-opts">
+        <div className="mv-flow-opts nodrag">
           <ChipSelect value={data.aspect ?? DEFAULT_ASPECT} options={aspectOptions} grid onChange={(aspect) => set({ aspect, status: 'stale' })} title="Proporção" />
         </div>
       );
     case 'video':
       return (
-        <div className="mv-flow-opts">
+        <div className="mv-flow-opts nodrag">
           <ModelChip type="video" value={data.model} onChange={(model) => set({ model, status: 'stale' })} />
           <Segmented value={data.duration ?? DEFAULT_DURATION} options={durationOptions} onChange={(duration) => set({ duration })} title="Duração" />
         </div>
@@ -155,11 +155,7 @@ function ModelChip({ type, value, onChange }: { type: 'image' | 'video'; value?:
   const options = listed.length > 0 || type === 'video' ? listed : FALLBACK_IMAGE_MODELS.map((m) => ({ value: m, label: m }));
   // A stored model the list lacks still shows, by its id.
   if (value && !options.some((o) => o.value === value)) options.unshift({ value, label: value });
-  return (
-    <span className="nodrag">
-      <ChipSelect value={value} options={options} placeholder="Escolha o modelo…" onChange={onChange} title="Modelo" />
-    </span>
-  );
+  return <ChipSelect value={value} options={options} placeholder="Escolha o modelo…" onChange={onChange} title="Modelo" />;
 }
 
 function DropZone({ data, set }: { data: FlowData; set: (changes: Partial<FlowData>) => void }) {
