@@ -1,7 +1,7 @@
 // Board requests as the core's modules send them, answered by an open board page: an image placed
 // from a project file gets its label, the page lists it, its status changes, it moves and is
-// deleted, the page tells what it holds, and an operation this version lacks fails with its
-// sentence instead of hanging.
+// deleted, the page tells what it holds, and a block run for an id that names no block answers
+// at once instead of hanging.
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -90,9 +90,9 @@ describe('board requests served by the open page', () => {
     expect(await ask({ op: 'page-info' })).toEqual({ ok: true, v: { pageId: s.project.pages[0].id, elements: 0 } });
   });
 
-  it('an operation this version lacks fails at once with its sentence', async () => {
+  it('run-node of an id that names no block runs nothing and answers at once', async () => {
     const started = Date.now();
-    expect(await ask({ op: 'run-node', shapeId: 'x' })).toEqual({ ok: false, v: 'Esta operação do board ainda não está disponível nesta versão: run-node.' });
+    expect(await ask({ op: 'run-node', shapeId: 'x' })).toEqual({ ok: true, v: { results: [] } });
     expect(Date.now() - started).toBeLessThan(4000);
   });
 

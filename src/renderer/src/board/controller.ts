@@ -34,6 +34,7 @@ import * as layerOps from './ops/layersOps';
 import * as nav from './ops/navigation';
 import * as linked from './ops/linked';
 import * as wiring from './ops/wiring';
+import * as blockLayout from './ops/blockLayout';
 import { canFeed, elementAtPoint } from './model/wiring';
 import { centerOnPoint, minimapOf } from './view/minimap';
 import { clipFrom } from './timeline/clips';
@@ -699,6 +700,16 @@ export class BoardController {
   inputsOf(blockId: string): El[] { return parts.inputsOf(this, blockId); }
   outputsOf(blockId: string): El[] { return wiring.outputsOf(this, blockId); }
   producedBy(): ReadonlyMap<string, string> { return parts.producedBy(this); }
+  absorbArrows() { return wiring.absorbArrows(this); }
+  createNode(kind: string, inputIds: readonly string[], settings?: Record<string, unknown>, point?: place.Point) { return wiring.createNode(this, kind, inputIds, settings, point); }
+  refsInText(text: string) { return wiring.refsInText(this, text); }
+  findImageRef(ref: string) { return wiring.findImageRef(this, ref); }
+  setVideoFrame(blockId: string, key: wiring.FrameKey, ref: string) { return wiring.setVideoFrame(this, blockId, key, ref); }
+  setPositions(positions: Readonly<Record<string, place.Point>>) { blockLayout.setPositions(this, positions); }
+  tidyNodes(ids: readonly string[]) { blockLayout.tidyNodes(this, ids); }
+  normalizeHeight(ids?: readonly string[] | null) { blockLayout.normalizeHeight(this, ids); }
+  swapAltDuplicates(before: readonly string[], starts: Readonly<Record<string, place.Point>>) { return blockLayout.swapAltDuplicates(this, before, starts); }
+  setFrame(id: string, frameId: string | null) { blockLayout.setFrame(this, id, frameId); }
   /** The element under a window point; null without a canvas. */
   elementAt(clientX: number, clientY: number): El | null {
     const v = place.viewAreaOf(this.api);

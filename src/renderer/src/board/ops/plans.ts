@@ -8,7 +8,7 @@ import { fileCard, uploadMeta } from './imports';
 import { addLinkAt } from './links';
 import { bounds } from '../model/media';
 import type { El } from '../model/model';
-import { group, makeNode } from './neighbours';
+import { group } from './neighbours';
 import type { Point } from './placement';
 
 export const PLAN_RIGHT = 220;
@@ -160,7 +160,7 @@ export async function buildPlan(c: BoardController, plan: BoardPlan): Promise<El
     const frame = s ? c.get(s.frameId) : undefined;
     if (!frame || c.isDisposed()) continue;
     try {
-      const { shapeId } = await makeNode(c, g.mode, [frame.id], nodeSettings(g), { x: frame.x, y: frame.y + frame.height + NODE_BELOW });
+      const { shapeId } = c.createNode(g.mode, [frame.id], nodeSettings(g), { x: frame.x, y: frame.y + frame.height + NODE_BELOW });
       blocks.push(shapeId);
     } catch (err) {
       console.warn('[plano] bloco não criado', err);

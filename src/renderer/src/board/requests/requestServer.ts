@@ -15,6 +15,7 @@ import { parts } from '../parts';
 import { buildPlan } from '../ops/plans';
 import { elementCount, pageElements, textBlocks } from './requestReads';
 import { registerBoardRequest, requestHandler } from './requests';
+import './nodeRequests';
 import { elementsRecord } from '../model/clipboard';
 import { clonePlan, frameOf, inOrder, withChildren } from './requestScene';
 
@@ -157,13 +158,7 @@ registerBoardRequest('build-plan', async (c, req) => {
 
 // Operations of subsystems this version does not have yet. A module that serves one registers
 // its own handler, before or after this one: a handler already there is never replaced.
-export const NOT_SERVED: readonly BoardRequestOp[] = [
-  'create-node',
-  'run-node',
-  'connect',
-  'list-nodes',
-  'update-node',
-];
+export const NOT_SERVED: readonly BoardRequestOp[] = ['list-nodes'];
 
 for (const op of NOT_SERVED) {
   if (requestHandler(op)) continue;

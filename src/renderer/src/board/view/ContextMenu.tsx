@@ -19,7 +19,6 @@ import { startPin } from './gestures';
 import { provideBoardLayer, type BoardLayerProps, type ContextAnchor } from './layers';
 import { factsOf, fileOf, keepInside, menuLayout, shownVersion, type MenuCommand, type MenuEntry, type MenuFacts } from './menuModel';
 import { cardOf, isNode, type El } from '../model/model';
-import { makeNode } from '../ops/neighbours';
 import { useBoardVersion } from './useVersion';
 import { hasCardKind } from './cards';
 import { NOT_AVAILABLE } from './toolbarModel';
@@ -129,7 +128,7 @@ export function ContextMenu({ c, at, onClose, onComment, onView, onImport, hfCon
       if (!hasCardKind('node')) return toast(NOT_AVAILABLE, 'info');
       const own = pending(c);
       const mode = own.lastMode?.call(c) ?? 'image';
-      return makeNode(c, mode, [], own.nodeDefaults?.call(c, mode) ?? {}, point);
+      return c.createNode(mode, [], own.nodeDefaults?.call(c, mode) ?? {}, point);
     },
     import: () => onImport?.(),
     timelineHere: () =>
@@ -177,7 +176,7 @@ export function ContextMenu({ c, at, onClose, onComment, onView, onImport, hfCon
     useInGerar: () => {
       if (!hasCardKind('node')) return toast(NOT_AVAILABLE, 'info');
       const defaults = pending(c).nodeDefaults?.call(c, 'image') ?? {};
-      return makeNode(c, 'image', facts.ids, defaults);
+      return c.createNode('image', facts.ids, defaults);
     },
     comment: () => onComment(),
     view: () => onView(first),

@@ -17,7 +17,7 @@ import { imageLabel } from '../model/media';
 import { cardOf, isNode, isVideo, metaOf, type El } from '../model/model';
 import {
   adjustWord, ASPECTS, barKind, compareText, COVER_SET, critiqueText, describeText, HF_OFF_HINT, placeBar, rerunEnabled,
-  rerunHint, sameHeightPatches, saveAsName, sheetPages, variationsText, widthChanged, type BarKind, type MediumFacts,
+  rerunHint, saveAsName, sheetPages, variationsText, widthChanged, type BarKind, type MediumFacts,
 } from './toolbarModel';
 import { useBoardVersion } from './useVersion';
 import { runOnce } from '../blocks/runOnce';
@@ -242,7 +242,7 @@ export function SelectionToolbar(props: BoardLayerProps) {
           icon={Ruler}
           label="Mesma altura"
           hint="iguala as alturas, como nos programas de referências"
-          onClick={() => void attempt(() => normalizeHeight(c, media))}
+          onClick={() => void attempt(() => c.normalizeHeight(media.map((el) => el.id)))}
         />
         <IconButton icon={Frame} label="Agrupar (grupo)" hint="vira subpasta no disco" onClick={() => groupIn(media, 'Seleção')} />
         <Sep />
@@ -368,13 +368,6 @@ export function SelectionToolbar(props: BoardLayerProps) {
       {content}
     </div>
   );
-}
-
-/** "Mesma altura": the heights first (merged into the next step), then the grid as one undo step. */
-function normalizeHeight(c: BoardLayerProps['c'], media: readonly El[]): void {
-  const patches = sameHeightPatches(media);
-  if (patches.size) c.updateElements((el) => patches.get(el.id), 'eventually');
-  c.tidy(media.map((el) => el.id));
 }
 
 provideBoardLayer('selectionToolbar', SelectionToolbar);

@@ -24,14 +24,6 @@ export * from './gestureRules';
 export { PIN_CATCHER_HINT, PIN_HERE_TEXT, startPin } from './pinStart';
 export type { DropTarget } from '../ops/navigation';
 
-interface Geometry {
-  setVideoFrame?(nodeId: string, key: 'startFrame' | 'endFrame', imageId: string): unknown;
-  swapAltDuplicates?(ids: readonly string[], positions: Record<string, Point>): unknown;
-}
-
-// Operations other board modules give the controller; each used only once it is there.
-const geo = (c: BoardController): Geometry => c as unknown as Geometry;
-
 const sceneAt = (c: BoardController, x: number, y: number): Point | null => {
   const v = viewAreaOf(c.api);
   return v ? sceneOf(v, x, y) : null;
@@ -160,11 +152,9 @@ export function installGestures(c: BoardController, root: HTMLElement, host: Ges
       if (hit && hit.type === 'image') {
         e.preventDefault();
         e.stopPropagation();
-        const own = geo(c).setVideoFrame;
         const word = pick.key === 'startFrame' ? 'Start' : 'End';
-        if (!own) return;
         Promise.resolve()
-          .then(() => own.call(c, pick.nodeId, pick.key, hit.id))
+          .then(() => c.setVideoFrame(pick.nodeId, pick.key, hit.id))
           .then(
             () => toast(`${word} definido`, 'ok'),
             (err: unknown) => toast(errorText(err), 'error'),
@@ -292,8 +282,13 @@ export function installGestures(c: BoardController, root: HTMLElement, host: Ges
     const dup = altDup;
     altDup = null;
     if (dup && (altSeen || e.altKey) && Math.hypot(e.clientX - dup.x, e.clientY - dup.y) > DRAG_SLOP) {
-      const own = geo(c).swapAltDuplicates;
-      if (own) setTimeout(() => void Promise.resolve(own.call(c, dup.ids, dup.positions)).catch((err: unknown) => console.error('[duplicar]', err)), ALT_SWAP_DELAY);
+      setTimeout(() => {
+        try {
+          c.swapAltDuplicates(dup.ids, dup.positions);
+        } catch (err) {
+          console.error('[duplicar]', err);
+        }
+      }, ALT_SWAP_DELAY);
     }
     altSeen = false;
 
