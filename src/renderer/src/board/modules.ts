@@ -2,7 +2,6 @@
 // and board request handlers when it is imported. The board screen imports this list once.
 import './media/lod';
 import './requests/requestServer';
-import './view/ArrowWires';
 import './ops/folderSync';
 import './media/posters';
 import './view/cardKinds';

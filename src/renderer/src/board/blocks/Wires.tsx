@@ -32,8 +32,12 @@ const Strip = memo(function Strip({ c, el, x, y, width }: { c: BoardController; 
 });
 
 export function Wires({ c, root }: BoardLayerProps) {
-  useBoardVersion(c);
+  const version = useBoardVersion(c);
   useEffect(() => keepVersions(c), [c]);
+  // Arrows drawn to or from a block become its wires once the drawing ends.
+  useEffect(() => {
+    if (c.loaded && !c.isDisposed()) c.absorbArrows();
+  }, [c, version]);
   const st = c.api?.getAppState();
   if (!st) return null;
   const v: View = { scrollX: st.scrollX, scrollY: st.scrollY, zoom: st.zoom.value || 1 };

@@ -14,6 +14,17 @@ export function intoFrame(c: BoardController, ids: readonly string[], frameId: s
   groups.layerIntoFrame(c, ids, frameId);
 }
 
+/** A Gerar block fed by the inputs; with a point, its top-left 30 above it. Never run here. */
+export async function makeNode(
+  c: BoardController,
+  kind: string,
+  inputs: readonly string[],
+  settings: Record<string, unknown>,
+  point?: Point,
+): Promise<{ shapeId: string }> {
+  return c.createNode(kind, inputs, settings, point);
+}
+
 /** Pastes a board copy record (or an inbox's variant) at the point. */
 export async function pasteRecord(c: BoardController, record: unknown, point?: Point): Promise<void> {
   await c.pasteData(record, point);
