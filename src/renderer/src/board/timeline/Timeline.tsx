@@ -16,7 +16,7 @@ import type { ClipEvents } from './Clip';
 import { advance, faster, playToggle, slower } from './clock';
 import { clipFrom, videoLength } from './clips';
 import { NO_TRANSIENT, type Ed, type Tool, type Transient } from './editor';
-import { learnLength, learnSound, setFit, toggleClips, type ClipFlag } from './edits';
+import { learnLength, learnSound, setFit, setLoop, toggleClips, type ClipFlag } from './edits';
 import { putOnBoard, runExport } from './exporting';
 import { fitView, follow, LANE_X, rowAt, START_PPS, START_TRACK_W, visibleSecs, zoomView, type View } from './geometry';
 import { fitNow, onClipDown, panMiddle, startEdge } from './gestures';
@@ -568,7 +568,11 @@ export function Timeline({ controller: c, cardId }: TimelineProps) {
             activate();
             play();
           }}
-          onLoop={() => live((t) => (t.loop ? (({ loop: _l, ...rest }) => rest)(t) : { ...t, loop: true }))}
+          // No step of its own, and kept through undo and redo: every kept record takes it too.
+          onLoop={() => {
+            const on = !rec.current.loop;
+            correct((t) => setLoop(t, on));
+          }}
           onBig={() => setBig((b) => !b)}
           onFull={toggleFull}
         />

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Timeline, TimelineClip } from '../../../../shared/timeline';
-import { evenSide, learnLength, learnSound, setFps, setSize, toggleClips } from './edits';
+import { evenSide, learnLength, learnSound, setFps, setLoop, setSize, toggleClips } from './edits';
 
 const clip = (id: string, extra: Partial<TimelineClip> = {}): TimelineClip => ({ id, src: 's', file: `${id}.mp4`, kind: 'video', label: id, dur: 5, start: 0, track: 0, ...extra });
 const tl = (...clips: TimelineClip[]): Timeline => ({ fps: 25, width: 1920, height: 1080, clips });
@@ -55,5 +55,18 @@ describe('facts learned about a file', () => {
     const out = learnSound(t, 'a.mp4', false);
     expect(out.clips.map((c) => c.audio)).toEqual([false, true, undefined]);
     expect(learnSound(out, 'a.mp4', true)).toBe(out);
+  });
+});
+
+describe('the loop flag', () => {
+  it.each([
+    [undefined, true, true],
+    [true, false, undefined],
+  ] as const)('from %s set to %s reads %s, and the same value answers the record itself', (from, on, want) => {
+    const t: Timeline = from ? { ...tl(), loop: true } : tl();
+    const out = setLoop(t, on);
+    expect(out.loop).toBe(want);
+    expect('loop' in out).toBe(want !== undefined);
+    expect(setLoop(out, on)).toBe(out);
   });
 });

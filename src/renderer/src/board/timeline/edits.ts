@@ -63,3 +63,11 @@ export function learnSound(tl: Timeline, file: string, audio: boolean): Timeline
   if (!tl.clips.some((c) => c.kind === 'video' && c.file === file && c.audio === undefined)) return tl;
   return { ...tl, clips: tl.clips.map((c) => (c.kind === 'video' && c.file === file && c.audio === undefined ? { ...c, audio } : c)) };
 }
+
+/** The loop flag, set or removed; the record itself when it already stands so. */
+export function setLoop(tl: Timeline, on: boolean): Timeline {
+  if (!!tl.loop === on) return tl;
+  if (on) return { ...tl, loop: true };
+  const { loop: _l, ...rest } = tl;
+  return rest;
+}
