@@ -111,6 +111,19 @@ describe('runs', () => {
     await expect.poll(() => f.card('u').textContent()).toContain('Parâmetros mudaram — execute de novo');
   });
 
+  it('shows the stale hint at once after a model change on a generate node that never ran, not after a count change', async () => {
+    const f = flow();
+    const pageId = await f.addPage(s.project.id, flowDoc([node('g', 'generate', 0, 150, { model: 'nano_banana_pro' }), node('h', 'generate', 400, 150, { model: 'nano_banana_pro' })]));
+    await f.open(s.project.id, pageId);
+    await f.card('h').getByRole('button', { name: '3×' }).click();
+    await expect.poll(async () => (await f.data('h')).count).toBe(3);
+    await f.card('g').getByRole('button', { name: 'nano_banana_pro' }).click();
+    await s.page.getByRole('option', { name: 'flux_2' }).click();
+    await expect.poll(() => f.card('g').textContent()).toContain('Parâmetros mudaram — execute de novo');
+    expect(await f.data('g')).toMatchObject({ model: 'flux_2', status: 'stale' });
+    expect(await f.card('h').textContent()).not.toContain('Parâmetros mudaram');
+  });
+
   it('ends a stored cycle in "Uma entrada falhou" instead of waiting for ever', async () => {
     const f = flow();
     const doc = flowDoc(
@@ -194,6 +207,21 @@ describe('adding and focusing nodes', () => {
     const { zoom } = await f.viewport();
     expect(b.position.x - a.position.x).toBeCloseTo(320 - 2 / zoom, 3);
     expect(b.position.y - a.position.y).toBeCloseTo(-2 / zoom, 3);
+  });
+
+  it('removes the selected node with Delete or Backspace, but not while its text is being edited', async () => {
+    const f = flow();
+    const pageId = await f.addPage(s.project.id, flowDoc([node('a', 'note', 0, 150, { text: 'abc' }), node('b', 'note', 400, 150), node('c', 'prompt', 0, 450)]));
+    await f.open(s.project.id, pageId);
+    await f.card('c').locator('textarea').click();
+    await s.page.keyboard.press('Backspace');
+    expect((await f.nodes()).map((n) => n.id)).toEqual(['a', 'b', 'c']);
+    await f.card('a').locator('.mv-flow-head').click();
+    await s.page.keyboard.press('Delete');
+    await expect.poll(async () => (await f.nodes()).map((n) => n.id)).toEqual(['b', 'c']);
+    await f.card('b').locator('.mv-flow-head').click();
+    await s.page.keyboard.press('Backspace');
+    await expect.poll(async () => (await f.nodes()).map((n) => n.id)).toEqual(['c']);
   });
 
   it('selects a node alone and centres it at zoom 1 from the sidebar layer list', async () => {
