@@ -1,6 +1,7 @@
 // Gerar blocks wired on the real canvas: an arrow drawn with the mouse from an image to a block
 // becomes a link and goes away, one between two images stays an arrow; a link that would close a
-// cycle changes nothing on disk; an image block made from a group sits right of it, prepared.
+// cycle changes nothing on disk; an image block made from a group sits right of it, prepared; a
+// cycle stored by a request ends its run as an error instead of waiting on itself.
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -63,6 +64,7 @@ class WiringBoard extends BoardPage {
 
 const s = boardSuite<WiringBoard>({
   name: 'Fios',
+  core: { env: { MORVANE_FAKE_FLOW: '1' } },
   viewport: { width: 1400, height: 900 },
   make: (page) => new WiringBoard(page),
   started: async (core) => {
@@ -139,5 +141,17 @@ describe('board requests', () => {
     const stored = storedPage(s.project)!.elements.find((e) => e.id === made.v.shapeId)!;
     expect(stored.customData.card).toMatchObject({ type: 'node', mode: 'image', prompt: 'um cartaz', inputs: [frameId], prepare: true });
     expect([stored.x, stored.y, stored.width, stored.height]).toEqual([frame.x + frame.w + 160, frame.y + frame.h / 2 - 150, 400, 300]);
+  });
+
+  it('a cycle stored by update-node: run-node answers "error" within 5 s and no block stays running', async () => {
+    const A = await s.board.block(2000, 0, { model: 'nano_banana_2', prompt: 'um farol' });
+    const B = await s.board.block(2600, 0, { model: 'nano_banana_2', prompt: 'um farol à noite' });
+    expect(await ask({ op: 'update-node', shapeId: A, patch: { inputs: [B] } })).toMatchObject({ ok: true });
+    expect(await ask({ op: 'update-node', shapeId: B, patch: { inputs: [A] } })).toMatchObject({ ok: true });
+    const got = await askBoard<{ status: string; error: string }>(sender!, s.project.id, { op: 'run-node', shapeId: A }, 5000);
+    expect(got.ok).toBe(true);
+    expect(got.v.status).toBe('error');
+    expect(got.v.error).toBeTruthy();
+    expect([(await s.board.cardRecord(A)).status, (await s.board.cardRecord(B)).status]).not.toContain('running');
   });
 });

@@ -5,15 +5,18 @@ import type { BoardController } from '../controller';
 import { cardOf, type El } from '../model/model';
 import { el } from '../testCanvas';
 import { openPage } from '../testPage';
-import { automationExtras, provideBoardAutomation } from '../view/layers';
-import { CREATE_GUARD, frameTag, RUN_GUARD, RUN_UNAVAILABLE } from './nodeRequests';
+import { runBoardNode } from '../blocks/run';
+import { CREATE_GUARD, frameTag, RUN_GUARD } from './nodeRequests';
 import './requestServer';
 
-beforeEach(() => void vi.useFakeTimers());
-afterEach(() => {
-  delete automationExtras.runBoardNode;
-  vi.useRealTimers();
+vi.mock('../blocks/run', () => ({ runBoardNode: vi.fn(async () => {}) }));
+const run = vi.mocked(runBoardNode);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  run.mockReset();
 });
+afterEach(() => void vi.useRealTimers());
 
 const ask = (c: BoardController, req: Record<string, unknown>) => c.handleRequest(req as unknown as BoardRequest);
 const img = (id: string, seq: number, version: number, x: number, y = 0) =>
@@ -102,8 +105,6 @@ describe('connect', () => {
 
 describe('run-node', () => {
   it('refuses before running an image block without inputs whose prompt speaks of "esta foto"', async () => {
-    const run = vi.fn();
-    provideBoardAutomation({ runBoardNode: run });
     const { c } = await openPage([block('B', { prompt: 'deixe esta foto mais clara' })]);
     await expect(ask(c, { op: 'run-node', shapeId: 'B' })).rejects.toThrow(RUN_GUARD);
     expect(run).not.toHaveBeenCalled();
@@ -112,11 +113,9 @@ describe('run-node', () => {
   it('waits for the run and answers status, error and results read afterwards', async () => {
     const long = 'x'.repeat(500);
     const { c } = await openPage([block('B', { prompt: 'um gato' })]);
-    provideBoardAutomation({
-      runBoardNode: async (ctl: BoardController, id: string) => {
-        const card = cardOf(ctl.get(id))!;
-        ctl.updateCard(id, { ...card, status: 'error', error: 'Escolha o modelo.', results: [{ file: 'a.png', caption: 'Post 1' }, { text: long }], active: [1] }, true);
-      },
+    run.mockImplementation(async (ctl, id) => {
+      const card = cardOf(ctl.get(id))!;
+      (ctl as BoardController).updateCard(id, { ...card, status: 'error', error: 'Escolha o modelo.', results: [{ file: 'a.png', caption: 'Post 1' }, { text: long }], active: [1] }, true);
     });
     expect(await ask(c, { op: 'run-node', shapeId: 'B' })).toEqual({
       status: 'error', error: 'Escolha o modelo.',
@@ -124,9 +123,33 @@ describe('run-node', () => {
     });
   });
 
-  it('an id naming no block runs nothing; without the run module it refuses with its sentence', async () => {
-    const { c } = await openPage([block('B')]);
-    expect(await ask(c, { op: 'run-node', shapeId: 'nada' })).toEqual({ results: [] });
-    await expect(ask(c, { op: 'run-node', shapeId: 'B' })).rejects.toThrow(RUN_UNAVAILABLE);
+  it('an id naming no block runs nothing', async () => {
+    const { c } = await openPage([img('a', 1, 1, 0)]);
+    expect(await ask(c, { op: 'run-node', shapeId: 'a' })).toEqual({ results: [] });
+    expect(run).not.toHaveBeenCalled();
+  });
+});
+
+describe('list-nodes', () => {
+  it('one record per live block in stacking order, its inputs as the block collects them', async () => {
+    const { c, canvas } = await openPage([
+      ...scene(),
+      el({ id: 'doc', type: 'embeddable', x: 0, y: 500, width: 300, height: 200, customData: { card: { type: 'doc', title: 'Roteiro', text: 'Cena' } } }),
+      block('A', { model: 'm', aspect: '4:5', count: 1, prompt: 'p', status: 'done', results: [{ file: 'r.png' }] }),
+      block('V', { mode: 'video', duration: 5, res: '720p', inputs: ['A', 'a', 'doc'], prepare: true }, 3000),
+    ]);
+    canvas.appState.selectedElementIds = { V: true };
+    const got = (await ask(c, { op: 'list-nodes' })) as Record<string, unknown>[];
+    expect(got).toEqual([
+      {
+        id: 'A', mode: 'image', model: 'm', aspect: '4:5', count: 1, prompt: 'p', prepare: false, status: 'done',
+        inputs: { images: [], videos: [], texts: [], elements: [], nodes: [] }, results: 1, selected: false,
+      },
+      {
+        id: 'V', mode: 'video', res: '720p', duration: 5, prompt: '', prepare: true, status: 'idle',
+        inputs: { images: [{ id: 'a', label: 'IMG-80 v1' }, expect.objectContaining({ id: expect.stringContaining('A') })], videos: [], texts: [expect.objectContaining({ id: 'doc' })], elements: [], nodes: ['A'] },
+        results: 0, selected: true,
+      },
+    ]);
   });
 });

@@ -4,19 +4,19 @@
 import type { BoardRequest, BoardRequestOp } from '../../../../shared/records';
 import type { NodeResultItem } from '../../../../shared/generationRecords';
 import type { BoardController } from '../controller';
+import { collectInputs } from '../blocks/inputs';
 import { mentionsImage } from '../blocks/mentionsImage';
+import { runBoardNode } from '../blocks/run';
 import { imageLabel } from '../model/media';
 import { cardOf, imagesOf, metaOf, type CardData, type El } from '../model/model';
 import { idsOf, nodeCardOf } from '../model/wiring';
 import { BLOCK_NOT_FOUND, type FrameKey } from '../ops/wiring';
-import { automationExtras } from '../view/layers';
 import { registerBoardRequest } from './requests';
 
 export const CREATE_GUARD =
   'O prompt fala de uma foto/imagem, mas o bloco não teria nenhuma imagem ligada (geraria do zero e a vista mudaria). Passe input_ids com as imagens de referência (shape_id ou "IMG-75 v1") ou cite [IMG-75 v1] no prompt.';
 export const RUN_GUARD =
   'Este bloco não tem nenhuma imagem ligada, mas o prompt fala de uma foto/imagem: ligue as referências (morvane_connect ou input_ids/start_frame) antes de rodar.';
-export const RUN_UNAVAILABLE = 'Esta operação do board ainda não está disponível nesta versão: run-node.';
 export const SET_TITLE = 'Conjunto';
 /** The settings update-node may change; anything else in a patch is dropped. */
 export const UPDATE_FIELDS = ['mode', 'model', 'aspect', 'count', 'res', 'duration', 'prompt', 'prepare', 'inputs', 'each', 'approvedOnly', 'perRow'] as const;
@@ -132,13 +132,6 @@ export function updateNode(c: BoardController, req: Req<'update-node'>) {
   return { ok: true as const, card };
 }
 
-/** What the run of a block answers; the run itself comes from the generation module once it is there. */
-type RunBlock = (c: BoardController, id: string) => Promise<unknown>;
-const runBlock = (): RunBlock | undefined => {
-  const fn = automationExtras.runBoardNode;
-  return typeof fn === 'function' ? (fn as RunBlock) : undefined;
-};
-
 export async function runNode(c: BoardController, req: Req<'run-node'>) {
   const id = String(req.shapeId ?? '');
   const card = cardOf(c.get(id));
@@ -146,9 +139,8 @@ export async function runNode(c: BoardController, req: Req<'run-node'>) {
     throw new Error(RUN_GUARD);
   }
   if (!nodeCardOf(c.get(id))) return { results: [] };
-  const run = runBlock();
-  if (!run) throw new Error(RUN_UNAVAILABLE);
-  await run(c, id);
+  // Never fails outward: a failed run is the block's status "error" with its sentence.
+  await runBoardNode(c, id);
   const after: CardData = nodeCardOf(c.get(id)) ?? { type: 'node' };
   const active = idsOfNumbers(after.active);
   const results = Array.isArray(after.results) ? (after.results as NodeResultItem[]) : [];
@@ -169,24 +161,14 @@ export async function runNode(c: BoardController, req: Req<'run-node'>) {
 
 const idsOfNumbers = (v: unknown): number[] => (Array.isArray(v) ? v.filter((n): n is number => typeof n === 'number') : []);
 
-/** How a block's input collection classifies what reaches it; the generation module provides it. */
-interface Collected {
-  images: { id: string; label: string }[];
-  videos: { id: string; label: string }[];
-  texts: { id: string; label: string }[];
-  elements: { id: string; name: string }[];
-  nodes: string[];
-}
-type Collect = (c: BoardController, id: string) => Collected;
-
-export function listNodes(c: BoardController, collect: Collect) {
+export function listNodes(c: BoardController) {
   const selected = new Set(c.selectedIds());
   return c
     .elements()
     .filter((el) => !!nodeCardOf(el))
     .map((el) => {
       const n = nodeCardOf(el)!;
-      const got = collect(c, el.id);
+      const got = collectInputs(c, el.id);
       return defined({
         id: el.id,
         mode: n.mode,
@@ -216,3 +198,4 @@ registerBoardRequest('create-node', (c, req) => createNode(c, req));
 registerBoardRequest('update-node', (c, req) => updateNode(c, req));
 registerBoardRequest('connect', (c, req) => ({ arrowId: c.connect(String(req.fromId ?? ''), String(req.toId ?? '')) }));
 registerBoardRequest('run-node', (c, req) => runNode(c, req));
+registerBoardRequest('list-nodes', (c) => listNodes(c));

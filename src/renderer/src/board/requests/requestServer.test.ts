@@ -6,7 +6,7 @@ import { installCanvasKit } from '../kit';
 import { setLodServices, type BoardImage } from '../media/lod';
 import { cardOf, dataOf, metaOf, type El } from '../model/model';
 import { installBoardParts, parts } from '../parts';
-import { NOT_SERVED, servedOps, UNAVAILABLE_OP } from './requestServer';
+import { servedOps } from './requestServer';
 import { el, FakeCanvas, fakeKit, MemoryStore } from '../testCanvas';
 
 installCanvasKit(fakeKit);
@@ -75,12 +75,6 @@ const page = () => [
 describe('the table of operations', () => {
   it('has a handler for every operation of the catalogue', () => {
     expect(servedOps()).toEqual([...BOARD_REQUEST_OPS]);
-  });
-
-  it.each(NOT_SERVED.map((op) => [op]))('refuses %s with a sentence, at once', async (op) => {
-    const c = await open([]);
-    await expect(ask(c, { op, shapeId: 'a' })).rejects.toThrow(`${UNAVAILABLE_OP}${op}.`);
-    expect(canvas.captures).toEqual([]);
   });
 
   it('fails an operation outside the list with a sentence', async () => {

@@ -1,7 +1,6 @@
 // The board side of the core's board requests: each operation performed on the live scene of
 // the open page, answered with a plain record or list, or refused with the sentence that reaches
-// Claude or the user word for word. Operations whose subsystem this version lacks are refused
-// with a sentence of their own rather than left unanswered.
+// Claude or the user word for word. The operations on Gerar blocks are in their own module.
 import type { BoardRequest, BoardRequestOp, ReviewStatus } from '../../../../shared/records';
 import { BOARD_REQUEST_OPS, REVIEW_STATUSES } from '../../../../shared/records';
 import type { BoardController } from '../controller';
@@ -29,7 +28,6 @@ export const NO_FILE = 'Arquivo da imagem não informado.';
 export const FILE_FIELDS = ['file', 'linked', 'sourceFile'] as const;
 /** How much of the view a built plan fills. */
 export const PLAN_COVER = 0.85;
-export const UNAVAILABLE_OP = 'Esta operação do board ainda não está disponível nesta versão: ';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 const idList = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
@@ -155,17 +153,6 @@ registerBoardRequest('build-plan', async (c, req) => {
   if (made.length) c.fit(made, PLAN_COVER);
   return { ok: true, elements: made.length };
 });
-
-// Operations of subsystems this version does not have yet. A module that serves one registers
-// its own handler, before or after this one: a handler already there is never replaced.
-export const NOT_SERVED: readonly BoardRequestOp[] = ['list-nodes'];
-
-for (const op of NOT_SERVED) {
-  if (requestHandler(op)) continue;
-  registerBoardRequest(op, () => {
-    throw new Error(`${UNAVAILABLE_OP}${op}.`);
-  });
-}
 
 /** Every operation of the catalogue has a handler once this module has loaded. */
 export const servedOps = (): BoardRequestOp[] => BOARD_REQUEST_OPS.filter((op) => !!requestHandler(op));

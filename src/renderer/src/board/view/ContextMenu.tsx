@@ -33,12 +33,9 @@ export const TIMELINE_CARD = { w: 1000, h: 360 } as const;
 /** The anchor the board screen gives: where the click was, in the window and in the scene. */
 export type CtxState = ContextAnchor & { onElement?: boolean };
 
-// Operations of modules still to come (blocks, timeline); each entry shows once it is there.
+// Operations of modules still to come; each entry shows once it is there.
 interface Pending {
-  lastMode?(): string;
-  nodeDefaults?(mode: string): Record<string, unknown>;
   extractResult?(blockId: string, index: number): unknown;
-  clipFrom?(id: string): unknown;
 }
 const pending = (c: BoardController): Pending => c as unknown as Pending;
 
@@ -83,7 +80,7 @@ function readFacts(c: BoardController, at: CtxState, hfConnected: boolean, canIm
     hfConnected,
     hasStyleClip: c.hasStyleClip(),
     canImport,
-    clip: (el) => !!own.clipFrom?.call(c, el.id),
+    clip: (el) => !!c.clipFrom(el.id),
     feeds: (el) => c.canFeed(el),
     hasResult: (el) => !!own.extractResult && isNode(el) && activeResults(cardOf(el) ?? {}).length > 0,
   });
@@ -126,9 +123,8 @@ export function ContextMenu({ c, at, onClose, onComment, onView, onImport, hfCon
     fitAll: () => c.fit(c.elements(), FIT_ALL_COVER),
     nodeHere: () => {
       if (!hasCardKind('node')) return toast(NOT_AVAILABLE, 'info');
-      const own = pending(c);
-      const mode = own.lastMode?.call(c) ?? 'image';
-      return c.createNode(mode, [], own.nodeDefaults?.call(c, mode) ?? {}, point);
+      const mode = c.lastMode();
+      return c.createNode(mode, [], c.nodeDefaults(mode), point);
     },
     import: () => onImport?.(),
     timelineHere: () =>
@@ -175,7 +171,7 @@ export function ContextMenu({ c, at, onClose, onComment, onView, onImport, hfCon
     },
     useInGerar: () => {
       if (!hasCardKind('node')) return toast(NOT_AVAILABLE, 'info');
-      const defaults = pending(c).nodeDefaults?.call(c, 'image') ?? {};
+      const defaults = c.nodeDefaults('image');
       return c.createNode('image', facts.ids, defaults);
     },
     comment: () => onComment(),
