@@ -8,6 +8,7 @@ import { toastError } from '../../ui/toast';
 import type { BoardController } from '../controller';
 import { cardOf, type El } from '../model/model';
 import { estimate } from './estimate';
+import { FALLBACK_IMAGE, modelName } from './models';
 import { priceData } from './prices';
 import { chainButtonPrice, chainPrice, chainQuestion, chainTip, isShort } from './priceTexts';
 
@@ -41,7 +42,7 @@ export function ChainButtons({ c, blocks }: { c: BoardController; blocks: readon
   const [going, setGoing] = useState(false);
   const ids = blocks.map((b) => b.id);
   const counted = new Set<string>();
-  const p = chainPrice(ids.map((id) => estimate(c, id, () => undefined, counted)));
+  const p = chainPrice(ids.map((id) => estimate(c, id, (m) => modelName(FALLBACK_IMAGE, m), counted)));
   const balance = priceData(c).balance;
   const short = isShort(p.credits, balance);
   const busy = going || ids.some((id) => chainEngine.running(id));

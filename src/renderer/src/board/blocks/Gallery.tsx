@@ -13,7 +13,10 @@ import { cardOf, type El } from '../model/model';
 import { isMedia, menuPlace, thumbTip } from './galleryModel';
 import { ResultViewer } from './ResultViewer';
 import { extractResult, removeResult, setActive, toggleFav, versionNumber } from './versions';
-import { activeIndices, type Gallery as GalleryRecord } from './versionModel';
+import { activeResults } from '../../../../shared/generationRecords';
+import type { Gallery as GalleryRecord } from './versionModel';
+
+const activeIndices = (g: GalleryRecord): number[] => activeResults(g).map(([i]) => i);
 import type { Point } from './wireGeometry';
 import './gallery.css';
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { menuPlace, paneCaption, prettyModel, thumbTip, viewerStart } from './galleryModel';
-import { activeIndices } from './versionModel';
 
 describe('gallery words and places', () => {
   it.each([
@@ -38,12 +37,4 @@ describe('gallery words and places', () => {
     expect(viewerStart(r, 0)).toEqual({ media: [1, 2], at: 0 });
   });
 
-  it.each<[Record<string, unknown>, number[]]>([
-    [{ results: [{}, {}, {}] }, [2]],
-    [{ results: [{}, {}, {}], active: [1] }, [1]],
-    [{ results: [{}, {}], active: [5] }, []],
-    [{ results: [] }, []],
-  ])('activeIndices %j', (g, want) => {
-    expect(activeIndices(g)).toEqual(want);
-  });
 });

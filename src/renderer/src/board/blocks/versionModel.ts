@@ -1,26 +1,14 @@
-// The gallery of a block's versions as plain records: numbers, removal with its way back, and
-// the versions that a restored older record must not lose. Pure; no board, no DOM.
+// The gallery of a block's versions as plain records: removal with its way back, and the
+// versions that a restored older record must not lose. Pure; no board, no DOM.
+import { versionNumber, type NodeData, type NodeResultItem } from '../../../../shared/generationRecords';
 
-/** One version, as far as these rules read it. */
-export interface Version {
-  file?: string;
-  text?: string;
-  video?: boolean;
-  n?: number;
-  fav?: boolean;
-  [field: string]: unknown;
-}
+export type Version = NodeResultItem;
 
 /** The gallery fields of a block record. */
-export interface Gallery {
-  results?: Version[];
-  active?: number[];
-  removed?: string[];
-  [field: string]: unknown;
-}
+export type Gallery = Pick<NodeData, 'results' | 'active' | 'removed'>;
 
-/** The number shown for the version at index i: its own `n`, else its position from 1. */
-export const numberAt = (results: readonly Version[], i: number): number => results[i]?.n ?? i + 1;
+/** The number shown for the version at index i. */
+export const numberAt = (results: readonly Version[], i: number): number => (results[i] ? versionNumber(results[i]!, i) : i + 1);
 
 const numbered = (results: readonly Version[]): Version[] => results.map((r, i) => (r.n === undefined ? { ...r, n: i + 1 } : r));
 
@@ -91,9 +79,3 @@ export function withVersionsKept<G extends Gallery>(after: G, lost: readonly Ver
   return lost.length ? inserted(after, lost).next : after;
 }
 
-/** The indices of the versions that flow on: those in `active` that exist, else the last one. */
-export function activeIndices(g: Gallery): number[] {
-  const results = g.results ?? [];
-  if (g.active?.length) return g.active.filter((i) => Number.isInteger(i) && i >= 0 && i < results.length);
-  return results.length ? [results.length - 1] : [];
-}
