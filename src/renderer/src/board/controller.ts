@@ -40,6 +40,7 @@ import { centerOnPoint, minimapOf } from './view/minimap';
 import { clipFrom } from './timeline/clips';
 import * as review from './review/review';
 import * as nodePrefs from './blocks/nodePrefs';
+import * as versions from './blocks/versions';
 import type { ImageComment } from '../../../shared/records';
 
 export type { Meta } from './model/model';
@@ -719,6 +720,8 @@ export class BoardController {
   // A new Gerar block's settings, from the choices remembered in this window
   nodeDefaults(mode: NodeMode) { return nodePrefs.nodeDefaults(mode); }
   lastMode() { return nodePrefs.lastMode(); }
+  /** A copy of a block's version on the board, wired from the block; its id. */
+  extractResult(blockId: string, index: number) { return versions.extractResult(this, blockId, index); }
 
   // Board commands and the library of saved selections
   copySelection() { return commands.copySelection(this); }

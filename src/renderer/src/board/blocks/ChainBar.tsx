@@ -10,31 +10,21 @@ import { cardOf, type El } from '../model/model';
 import { estimate } from './estimate';
 import { FALLBACK_IMAGE, modelName } from './models';
 import { priceData } from './prices';
+import { runningNodes } from './registry';
+import { runBoardNode } from './run';
 import { chainButtonPrice, chainPrice, chainQuestion, chainTip, isShort } from './priceTexts';
 
-/** What the chain bar needs of the block engine and the controller. */
-export interface ChainEngine {
-  run(c: BoardController, id: string): Promise<void>;
-  running(id: string): boolean;
-  tidy(c: BoardController, ids: readonly string[]): unknown;
-}
-
-export const chainEngine: ChainEngine = {
-  run: async () => {},
-  running: () => false,
-  tidy: (c, ids) => (c as unknown as { tidyNodes?(ids: readonly string[]): unknown }).tidyNodes?.(ids),
-};
+/** The controller's layout of blocks by their wiring, once that module is in. */
+const tidyNodes = (c: BoardController, ids: readonly string[]): unknown =>
+  (c as unknown as { tidyNodes?(ids: readonly string[]): unknown }).tidyNodes?.(ids);
 
 export const CHAIN_GROUP = 'Cadeia';
 
 /** The selected blocks run one after another; a failed one shows on itself and the next still runs. */
 export async function runChain(c: BoardController, ids: readonly string[]): Promise<void> {
   for (const id of ids) {
-    try {
-      await chainEngine.run(c, id);
-    } catch (err) {
-      console.error('[node]', err);
-    }
+    // A run never fails to its caller: a failed block shows it on itself.
+    await runBoardNode(c, id);
   }
 }
 
@@ -45,7 +35,7 @@ export function ChainButtons({ c, blocks }: { c: BoardController; blocks: readon
   const p = chainPrice(ids.map((id) => estimate(c, id, (m) => modelName(FALLBACK_IMAGE, m), counted)));
   const balance = priceData(c).balance;
   const short = isShort(p.credits, balance);
-  const busy = going || ids.some((id) => chainEngine.running(id));
+  const busy = going || ids.some((id) => runningNodes.has(id));
   const tip = chainTip(p, balance);
   const { handlers, tip: shown } = useTip(tip);
   const go = async () => {
@@ -77,7 +67,7 @@ export function ChainButtons({ c, blocks }: { c: BoardController; blocks: readon
         icon={Grid3x3}
         label="Arrumar"
         hint="lado a lado, na ordem dos fios"
-        onClick={() => void Promise.resolve().then(() => chainEngine.tidy(c, ids)).catch(toastError)}
+        onClick={() => void Promise.resolve().then(() => tidyNodes(c, ids)).catch(toastError)}
       />
     </>
   );

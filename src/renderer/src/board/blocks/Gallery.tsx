@@ -149,10 +149,7 @@ export function Gallery({ c, el, at, width }: GalleryProps) {
               title={thumbTip(v, n)}
               aria-label={`v${n}`}
               aria-pressed={active.has(i)}
-              onClick={() => {
-                const now = activeIndices(g);
-                if (!(now.length === 1 && now[0] === i && g.active?.length === 1)) setActive(c, el.id, i);
-              }}
+              onClick={() => setActive(c, el.id, i)}
               onDoubleClick={() => isMedia(v) && setViewer({ start: i })}
               onContextMenu={(e) => {
                 e.preventDefault();

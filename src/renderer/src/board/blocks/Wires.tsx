@@ -4,10 +4,10 @@
 import { memo, useEffect } from 'react';
 import type { BoardController } from '../controller';
 import { cardOf, isNode, type El } from '../model/model';
-import { parts } from '../parts';
 import { provideBoardLayer, type BoardLayerProps } from '../view/layers';
 import { useBoardVersion } from '../view/useVersion';
 import { Gallery } from './Gallery';
+import { groupInputs } from './inputs';
 import { keepVersions } from './keepVersions';
 import { PrepHub } from './PrepHub';
 import { prepares } from './prepare';
@@ -57,8 +57,9 @@ export function Wires({ c, root }: BoardLayerProps) {
       }
     }
     if (prepares(card)) {
-      for (const src of parts.inputsOf(c, el.id)) {
-        if (src.type !== 'frame') continue;
+      for (const gid of groupInputs(c, el.id)) {
+        const src = c.get(gid);
+        if (!src) continue;
         const port = inputPort(v, el, portFor(groupKind(c, src), String(card.mode)));
         hubs.push({ block: el.id, group: src.id, at: mid(rightMiddle(v, src), port) });
       }

@@ -7,5 +7,11 @@ import { nodeDefaults } from './nodePrefs';
 import { queueInfo } from './registry';
 import { runBoardNode } from './run';
 import { runOnce } from './runOnce';
+import { estimate } from './estimate';
+import { resumePending, upscaleDraft } from './pending';
+import { prepareGroup } from './prepare';
+import { priceData } from './prices';
+import { extractResult, removeResult, setActive, toggleFav } from './versions';
 
 provideBoardAutomation({ runBoardNode, collectInputs, inputSig, planBatches, queueInfo, applyElements, nodeDefaults, runOnce });
+provideBoardAutomation({ estimate, priceData, resumePending, prepareGroup, upscaleDraft, setActive, toggleFav, removeResult, extractResult });

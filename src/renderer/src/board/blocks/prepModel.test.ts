@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ALL, bare, hash36, materialOf, modelGuide, prepInstruction, prepPlan, preparedInputs, prepSig, type PrepInputs } from './prepModel';
+import type { NodeInputs } from './inputs';
+import { ALL, bare, materialOf, modelGuide, prepInstruction, prepPlan, preparedInputs, prepSig } from './prepModel';
+
+type PrepInputs = Pick<NodeInputs, 'texts' | 'images' | 'videos' | 'tables'>;
 
 const img = (id: string, from?: string) => ({ id, label: id, ref: { file: `${id}.png` }, ...(from ? { from } : {}) });
 const inputs = (over: Partial<PrepInputs> = {}): PrepInputs => ({
@@ -16,12 +19,6 @@ describe('preparation rules', () => {
     expect(materialOf(inputs(), ALL, ' p ').texts).toEqual(['gato', 'solto', ' p ']);
     expect(materialOf(inputs(), ALL, '  ').texts).toEqual(['gato', 'solto']);
     expect(materialOf(inputs(), 'G', 'p')).toEqual({ texts: [], images: [], videos: [] });
-  });
-
-  it('the hash is djb2 in unsigned base 36', () => {
-    expect(hash36('')).toBe((5381).toString(36));
-    expect(hash36('a')).toBe((5381 * 33 + 97).toString(36));
-    expect(hash36('x'.repeat(50))).toMatch(/^[0-9a-z]+$/);
   });
 
   it('the signature moves with material, instruction, model, mode and (for groups) the prompt', () => {
@@ -67,7 +64,7 @@ describe('preparation rules', () => {
   });
 
   it('what a run sends once prepared', () => {
-    const i = inputs({ tables: [{ id: 't' }] });
+    const i = inputs({ tables: [{ id: 't', label: 'T', rows: [], header: true }] });
     const texts = new Map([['F', 'CLAUDE F'], [ALL, 'CLAUDE ALL']]);
     const g = preparedInputs(i, prepPlan(['F'], false, i), texts);
     expect(g.texts).toEqual([{ id: 'n2', label: 'solto', text: 'solto' }, { id: 'prep:F', label: 'Claude', text: 'CLAUDE F' }]);

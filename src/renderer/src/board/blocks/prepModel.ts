@@ -1,31 +1,12 @@
 // Claude's preparation of a block's prompt as plain rules: what material a group brings, its
 // signature, the instruction Claude gets, and the inputs a run sends once prepared. Pure.
-import type { MediaRef } from '../../../../shared/generationRecords';
+import { djb2, type InputMedia, type InputText, type NodeInputs } from './inputs';
 
 export const ALL = '_all';
 
-export interface PrepText {
-  id: string;
-  label: string;
-  text: string;
-  from?: string;
-}
-
-export interface PrepMedia {
-  id: string;
-  label: string;
-  ref: MediaRef;
-  from?: string;
-}
-
-/** The classified inputs, as far as the preparation reads them. */
-export interface PrepInputs {
-  texts: PrepText[];
-  images: PrepMedia[];
-  videos: PrepMedia[];
-  tables: unknown[];
-  [field: string]: unknown;
-}
+type PrepText = InputText;
+type PrepMedia = InputMedia;
+type PrepInputs = Pick<NodeInputs, 'texts' | 'images' | 'videos' | 'tables'>;
 
 export interface Material {
   texts: string[];
@@ -49,13 +30,6 @@ export function materialOf(inputs: PrepInputs, key: string, prompt: string): Mat
   };
 }
 
-/** The 32-bit multiply-by-33 hash, unsigned, in base 36. */
-export function hash36(s: string): string {
-  let h = 5381;
-  for (let i = 0; i < s.length; i++) h = (Math.imul(h, 33) + s.charCodeAt(i)) | 0;
-  return (h >>> 0).toString(36);
-}
-
 export interface SigFacts {
   instruction?: string;
   model?: string;
@@ -65,7 +39,7 @@ export interface SigFacts {
 
 /** Equal signatures mean Claude's stored text is reused. */
 export function prepSig(m: Material, key: string, f: SigFacts): string {
-  return hash36(
+  return djb2(
     JSON.stringify([
       m.texts,
       m.images.map((i) => i.ref.file),

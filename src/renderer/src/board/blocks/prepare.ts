@@ -2,21 +2,13 @@
 // block, reused while the material, the instruction, the prompt, the model and the mode stay.
 import type { NodeRunFrames } from '../../../../shared/generationRecords';
 import type { BoardController } from '../controller';
-import { assetUrl } from '../model/media';
+import { assetUrl, toLoadable } from '../model/media';
 import type { CardData } from '../model/model';
-import { ALL, bare, EMPTY_ALL, EMPTY_GROUP, materialOf, NO_ANSWER, prepInstruction, prepSig, type PrepInputs } from './prepModel';
+import { collectInputs, groupInputs, type NodeInputs } from './inputs';
+import { ALL, bare, EMPTY_ALL, EMPTY_GROUP, materialOf, NO_ANSWER, prepInstruction, prepPlan, preparedInputs, prepSig } from './prepModel';
+import { provideNodePrepare } from './run';
+import { videoFrames } from './videoFrames';
 import { blockOf } from './versions';
-
-/** What the preparation reads of the block engine. */
-export interface PrepEngine {
-  collect(c: BoardController, id: string): PrepInputs;
-  frames(url: string, n: number): Promise<string[]>;
-}
-
-export const prepEngine: PrepEngine = {
-  collect: () => ({ texts: [], images: [], videos: [], tables: [] }),
-  frames: () => Promise.reject(new Error('vídeo não abriu')),
-};
 
 /** Preparations in progress in this window: block id, ":", group id or "bloco". */
 export const preparing = new Set<string>();
@@ -42,10 +34,10 @@ function groupName(c: BoardController, key: string): string {
 }
 
 /** Claude's prompt for the group ("_all": the whole block); fails with a sentence. */
-export async function prepareGroup(c: BoardController, id: string, key: string, force = false, given?: PrepInputs): Promise<string> {
+export async function prepareGroup(c: BoardController, id: string, key: string, force = false, given?: NodeInputs): Promise<string> {
   const b = blockOf(c, id);
   if (!b) throw new Error('Bloco não encontrado.');
-  const inputs = given ?? prepEngine.collect(c, id);
+  const inputs = given ?? collectInputs(c, id);
   const prompt = typeof b.prompt === 'string' ? b.prompt : '';
   const model = typeof b.model === 'string' && b.model ? b.model : undefined;
   const mode = String(b.mode);
@@ -69,7 +61,7 @@ export async function prepareGroup(c: BoardController, id: string, key: string, 
     const frames: NodeRunFrames[] = [];
     for (const v of m.videos.slice(0, 2)) {
       try {
-        frames.push({ label: label(v.label, v.from), data: await prepEngine.frames(assetUrl(c.projectId, v.ref.file), 4) });
+        frames.push({ label: label(v.label, v.from), data: await videoFrames(toLoadable(assetUrl(c.projectId, v.ref.file)), 4) });
       } catch {
         // A video whose frames can't be taken is left out.
       }
@@ -102,3 +94,19 @@ export async function prepareGroup(c: BoardController, id: string, key: string, 
 
 /** Whether Claude prepares the block's prompt (its group wires then carry the hub). */
 export const prepares = (card: CardData | undefined): boolean => !!card && card.type === 'node' && card.prepare === true;
+
+/**
+ * The run's preparation: each wired group's texts give way to Claude's text for it (the block's
+ * prompt still goes); a per-row table is left alone; otherwise Claude's one text replaces the
+ * texts and the tables, and the run leaves the block's own prompt out.
+ */
+export async function prepareInputs(c: BoardController, id: string, inputs: NodeInputs): Promise<{ inputs: NodeInputs; wholePrompt: boolean }> {
+  const b = blockOf(c, id);
+  const plan = prepPlan(groupInputs(c, id), b?.perRow === true, inputs);
+  if (plan.kind === 'none') return { inputs, wholePrompt: false };
+  const texts = new Map<string, string>();
+  for (const key of plan.kind === 'all' ? [ALL] : plan.groups) texts.set(key, await prepareGroup(c, id, key, false, inputs));
+  return { inputs: preparedInputs(inputs, plan, texts), wholePrompt: plan.kind === 'all' };
+}
+
+provideNodePrepare((c, id, inputs) => prepareInputs(c as BoardController, id, inputs));

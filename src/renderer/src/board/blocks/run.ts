@@ -49,7 +49,7 @@ export function useRunCore(other: RunCore | null): void {
 }
 
 /** Claude's preparation of a block's inputs before an image or video run; absent until that module plugs in. */
-export type Prepare = (c: RunHost, id: string, inputs: NodeInputs) => Promise<{ wholePrompt: boolean } | void>;
+export type Prepare = (c: RunHost, id: string, inputs: NodeInputs) => Promise<{ inputs: NodeInputs; wholePrompt: boolean }>;
 let prepare: Prepare | null = null;
 export function provideNodePrepare(fn: Prepare | null): void {
   prepare = fn;
@@ -138,15 +138,17 @@ async function blockRun(c: RunHost, id: string, visited: Set<string>): Promise<v
   const sig = sigOf(inputs);
   let ownPrompt = true;
   if (rec.prepare && (rec.mode === 'image' || rec.mode === 'video') && prepare) {
+    let got: { inputs: NodeInputs; wholePrompt: boolean } | undefined;
     try {
-      const got = await prepare(c, id, inputs);
-      if (got?.wholePrompt) ownPrompt = false;
+      got = await prepare(c, id, inputs);
     } catch (err) {
-      fail(c, id, PREP_FAILED + errorText(err));
+      fail(c, id, PREP_FAILED + errorText(err).replace(/^Error:\s*/, ''));
     }
+    // The batches take Claude's texts in place of what they stand for.
+    inputs = got.inputs;
+    ownPrompt = !got.wholePrompt;
     rec = nodeOf(c, id);
     if (!rec) return;
-    inputs = collectInputs(c, id);
   }
   if (rec.approvedOnly && inputs.skipped > 0 && inputs.images.length === 0 && rec.mode !== 'text' && rec.mode !== 'image') {
     fail(c, id, NONE_APPROVED);

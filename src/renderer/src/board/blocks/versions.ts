@@ -2,25 +2,23 @@
 // remove with a way back, and take a copy out onto the board. Each is a recorded step.
 import { toast } from '../../ui/toast';
 import type { BoardController } from '../controller';
-import { cardOf, isNode, type CardData } from '../model/model';
+import type { NodeData } from '../../../../shared/generationRecords';
+import { nodeOf } from './inputs';
 import { numberAt, withoutVersion, withVersionBack, type Gallery, type Version } from './versionModel';
 
 export const EXTRACT_GAP = 120;
 export const EXTRACT_MAX_SIDE = 420;
 export const CLAUDE_TEXT_TITLE = 'Texto do Claude';
 
-type Block = CardData & Gallery;
-
 /** The block's record, when the id names a live "Gerar" block. */
-export function blockOf(c: BoardController, id: string): Block | undefined {
-  const el = c.get(id);
-  return el && isNode(el) ? (cardOf(el) as Block) : undefined;
-}
+export const blockOf = (c: Pick<BoardController, 'get'>, id: string): NodeData | undefined => nodeOf(c, id);
+
+const write = (c: BoardController, id: string, rec: NodeData) => c.updateCard(id, rec as never);
 
 /** The chosen version becomes the only active one. */
 export function setActive(c: BoardController, id: string, index: number): void {
   const b = blockOf(c, id);
-  if (b) c.updateCard(id, { ...b, active: [index] });
+  if (b && !(b.active?.length === 1 && b.active[0] === index)) write(c, id, { ...b, active: [index] });
 }
 
 export function toggleFav(c: BoardController, id: string, index: number): void {
@@ -28,7 +26,7 @@ export function toggleFav(c: BoardController, id: string, index: number): void {
   const r = b?.results?.[index];
   if (!b || !r) return;
   const results = b.results!.map((v, i) => (i === index ? { ...v, fav: !v.fav } : v));
-  c.updateCard(id, { ...b, results });
+  write(c, id, { ...b, results });
 }
 
 /** Takes the version out of the gallery (its file stays on disk until the deleted items are emptied), offering "Desfazer". */
@@ -37,13 +35,13 @@ export function removeResult(c: BoardController, id: string, index: number): voi
   if (!b?.results?.length) return;
   const r = withoutVersion(b, index);
   if (!r) return;
-  c.updateCard(id, r.next);
+  write(c, id, r.next);
   toast(`Versão ${r.label} apagada do bloco`, 'info', {
     label: 'Desfazer',
     // Onto the record as it is then: versions that arrived meanwhile stay.
     run: () => {
       const now = blockOf(c, id);
-      if (now) c.updateCard(id, withVersionBack(now, r.item));
+      if (now) write(c, id, withVersionBack(now, r.item));
     },
   });
 }
@@ -89,8 +87,8 @@ export async function extractResult(c: BoardController, id: string, index: numbe
   } else return undefined;
   const now = blockOf(c, id);
   if (now) {
-    const history = Array.isArray(now.history) ? (now.history as string[]) : [];
-    if (!history.includes(shapeId)) c.updateCard(id, { ...now, history: [...history, shapeId] });
+    const history = now.history ?? [];
+    if (!history.includes(shapeId)) write(c, id, { ...now, history: [...history, shapeId] });
   }
   c.select(shapeId);
   setTimeout(() => c.ensureAllVisible([id, shapeId]), 60);

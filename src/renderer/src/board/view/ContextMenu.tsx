@@ -33,12 +33,6 @@ export const TIMELINE_CARD = { w: 1000, h: 360 } as const;
 /** The anchor the board screen gives: where the click was, in the window and in the scene. */
 export type CtxState = ContextAnchor & { onElement?: boolean };
 
-// Operations of modules still to come; each entry shows once it is there.
-interface Pending {
-  extractResult?(blockId: string, index: number): unknown;
-}
-const pending = (c: BoardController): Pending => c as unknown as Pending;
-
 const ICONS: Record<MenuCommand, LucideIcon | 'ps'> = {
   pasteHere: ClipboardPaste, selectAll: BoxSelect, fitAll: Maximize, nodeHere: Sparkles, import: Upload, timelineHere: Film,
   unlockAll: LockOpen, cut: Scissors, copy: Copy, paste: ClipboardPaste, duplicate: CopyPlus, delete: Trash2,
@@ -73,7 +67,6 @@ const run = (work: () => unknown) => {
 
 function readFacts(c: BoardController, at: CtxState, hfConnected: boolean, canImport: boolean): MenuFacts {
   const selected = c.selectedIds().map((id) => c.get(id)).filter((el): el is El => !!el);
-  const own = pending(c);
   return factsOf(selected, {
     onElement: !!at.onElement,
     units: c.topUnits().length,
@@ -82,7 +75,7 @@ function readFacts(c: BoardController, at: CtxState, hfConnected: boolean, canIm
     canImport,
     clip: (el) => !!c.clipFrom(el.id),
     feeds: (el) => c.canFeed(el),
-    hasResult: (el) => !!own.extractResult && isNode(el) && activeResults(cardOf(el) ?? {}).length > 0,
+    hasResult: (el) => isNode(el) && activeResults(cardOf(el) ?? {}).length > 0,
   });
 }
 
@@ -160,13 +153,11 @@ export function ContextMenu({ c, at, onClose, onComment, onView, onImport, hfCon
     videoRefs: () => c.extractVideoRefs(first),
     toTimeline: () => sendEvent('morvane:timeline-add', { ids: [...facts.ids] }),
     resultsToBoard: async () => {
-      const take = pending(c).extractResult;
-      if (!take) return;
       // One block after another, in selection order.
       for (const id of facts.ids) {
         const card = cardOf(c.get(id));
         const index = card && isNode(c.get(id) as El) ? shownVersion(card) : null;
-        if (index !== null) await take.call(c, id, index);
+        if (index !== null) await c.extractResult(id, index);
       }
     },
     useInGerar: () => {
