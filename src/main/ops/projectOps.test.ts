@@ -65,6 +65,18 @@ describe('emptying the deleted items', () => {
     expect(await purgeProjectTrash(undefined, p.id)).toEqual({ purged: 0 });
   });
 
+  it('trashes the file of a version taken out of a gallery when no element was deleted, and empties the list', async () => {
+    fs.writeFileSync(path.join(p.dir, 'Board', 'v2.png'), 'v');
+    fs.writeFileSync(path.join(p.dir, 'Board', 'v1.png'), 'v');
+    const card = { type: 'node', mode: 'image', prompt: '', results: [{ file: 'Board/v1.png', n: 1 }], removed: ['Board/v2.png'] };
+    await savePage(p.id, p.pages[0].id, { elements: [{ id: 'n', type: 'embeddable', customData: { card } }] });
+    expect(await purgeProjectTrash(undefined, p.id)).toEqual({ purged: 0 });
+    expect(fs.existsSync(path.join(p.dir, 'Board', 'v2.png'))).toBe(false);
+    expect(fs.existsSync(path.join(p.dir, 'Board', 'v1.png'))).toBe(true);
+    const doc = (await loadPage(p.id, p.pages[0].id)) as { elements: { customData: { card: { removed: string[] } } }[] };
+    expect(doc.elements[0]!.customData.card.removed).toEqual([]);
+  });
+
   it('is refused while another window, main or floating, shows the project', async () => {
     await withDeleted();
     const asking = windowShowing(p.id);

@@ -102,7 +102,8 @@ export async function purgeProjectTrash(win: Win, id: string): Promise<{ purged:
   if (floatsOfProject(id).length) throw new Error(FLOATS_OPEN);
   if (otherWindowsShowing(win, id).length) throw new Error(OTHER_WINDOWS_OPEN);
   const s = await trashSummary(id);
-  if (s.media === 0 && s.others === 0) return { purged: 0 };
+  // Files of versions taken out of a gallery go too, also when no element was deleted.
+  if (s.media === 0 && s.others === 0 && s.files.length === 0) return { purged: 0 };
   const yes = await confirm(win, {
     type: 'warning',
     buttons: ['Cancelar', 'Esvaziar lixeira'],
