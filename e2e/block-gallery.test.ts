@@ -8,6 +8,11 @@ import { BoardPage, boardSuite, solidPng, storedPage } from './boardPage';
 type Win = { morvaneBoard: { controller: any } & Record<string, any> };
 
 class BlockBoard extends BoardPage {
+  /** The block's record now, loosely typed for reading. */
+  node(id: string): Promise<any> {
+    return this.cardRecord(id);
+  }
+
   /** A "Gerar" block with these versions, where the board puts a new card in view; answers its id. */
   addBlock(card: Record<string, unknown>): Promise<string> {
     return this.page.evaluate(
@@ -17,7 +22,7 @@ class BlockBoard extends BoardPage {
   }
 
   async numbers(id: string): Promise<number[]> {
-    const card = await this.cardRecord(id);
+    const card = await this.node(id);
     return (card.results as { n?: number }[]).map((r, i) => r.n ?? i + 1);
   }
 
@@ -78,7 +83,7 @@ describe('gallery strip and result viewer', () => {
     await page.keyboard.press('Escape');
     await page.getByTestId('viewer').waitFor({ state: 'detached' });
     // A click made v1 the only active version on the way.
-    await expect.poll(async () => (await board.cardRecord(id)).active).toEqual([0]);
+    await expect.poll(async () => (await board.node(id)).active).toEqual([0]);
   });
 
   it('compares a version with the active one side by side', async () => {
@@ -110,7 +115,7 @@ describe('gallery strip and result viewer', () => {
     const toast = page.locator('.mv-toast', { hasText: 'Versão v2 apagada do bloco' });
     await toast.waitFor();
     await expect.poll(() => board.numbers(id)).toEqual([1, 3]);
-    expect((await board.cardRecord(id)).removed).toEqual(['Board/v2.png']);
+    expect((await board.node(id)).removed).toEqual(['Board/v2.png']);
     expect(fs.existsSync(path.join(project.dir, 'Board', 'v2.png'))).toBe(true);
 
     // A paid version arrives silently, as a run writes it.
@@ -122,11 +127,11 @@ describe('gallery strip and result viewer', () => {
     }, id);
     await toast.getByRole('button', { name: 'Desfazer' }).click();
     await expect.poll(() => board.numbers(id)).toEqual([1, 2, 3, 4]);
-    expect((await board.cardRecord(id)).removed).toEqual([]);
+    expect((await board.node(id)).removed).toEqual([]);
 
     // Choose a version, a run adds v5 silently, then undo and redo.
     await board.thumb(id, 1).click();
-    await expect.poll(async () => (await board.cardRecord(id)).active).toEqual([0]);
+    await expect.poll(async () => (await board.node(id)).active).toEqual([0]);
     await page.evaluate((id) => {
       const c = (window as unknown as Win).morvaneBoard.controller;
       const card = c.get(id).customData.card;
@@ -143,7 +148,7 @@ describe('gallery strip and result viewer', () => {
     await undo(false);
     await undo(false);
     await expect.poll(() => board.numbers(id)).toEqual([1, 3, 4, 5]);
-    expect((await board.cardRecord(id)).removed).toEqual(['Board/v2.png']);
+    expect((await board.node(id)).removed).toEqual(['Board/v2.png']);
     await page.evaluate(() => (window as unknown as Win).morvaneBoard.controller.flush());
     expect(storedPage(project)!.elements.find((e) => e.id === id)!.customData.card.results).toHaveLength(4);
   });

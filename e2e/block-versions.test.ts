@@ -17,6 +17,11 @@ const fakeVideo = path.join(tmp, 'draft.mp4');
 execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'color=c=orange:s=854x480:d=1', '-pix_fmt', 'yuv420p', '-y', fakeVideo]);
 
 class BlockBoard extends BoardPage {
+  /** The block's record now, loosely typed for reading. */
+  node(id: string): Promise<any> {
+    return this.cardRecord(id);
+  }
+
   /** A "Gerar" block where the board puts a new card in view; answers its id. */
   addBlock(card: Record<string, unknown>): Promise<string> {
     return this.page.evaluate(
@@ -37,7 +42,7 @@ class BlockBoard extends BoardPage {
   }
 
   async numbers(id: string): Promise<number[]> {
-    const card = await this.cardRecord(id);
+    const card = await this.node(id);
     return ((card.results ?? []) as { n?: number }[]).map((r, i) => r.n ?? i + 1);
   }
 
@@ -80,13 +85,13 @@ describe('block versions', () => {
     const id = await board.addBlock(image);
     for (let i = 0; i < 3; i++) await board.op('runBoardNode', id);
     await expect.poll(() => board.numbers(id)).toEqual([1, 2, 3]);
-    const files = ((await board.cardRecord(id)).results as { file: string }[]).map((r) => r.file);
+    const files = ((await board.node(id)).results as { file: string }[]).map((r) => r.file);
 
     await board.thumb(id, 2).click({ button: 'right' });
     await page.getByRole('menuitem', { name: 'Apagar esta versão' }).click();
     const toast = page.locator('.mv-toast', { hasText: 'Versão v2 apagada do bloco' });
     await toast.waitFor();
-    expect((await board.cardRecord(id)).removed).toEqual([files[1]]);
+    expect((await board.node(id)).removed).toEqual([files[1]]);
     expect(fs.existsSync(path.join(project.dir, files[1]!))).toBe(true);
     await board.op('runBoardNode', id);
     await expect.poll(() => board.numbers(id)).toEqual([1, 3, 4]);
@@ -95,28 +100,28 @@ describe('block versions', () => {
 
     // Choose a version, run, undo, redo: every version whose file exists stays.
     await board.thumb(id, 1).click();
-    await expect.poll(async () => (await board.cardRecord(id)).active).toEqual([0]);
+    await expect.poll(async () => (await board.node(id)).active).toEqual([0]);
     await board.op('runBoardNode', id);
     await expect.poll(() => board.numbers(id)).toEqual([1, 2, 3, 4, 5]);
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.keyboard.press('Control+Z');
-    await expect.poll(async () => (await board.cardRecord(id)).active).toEqual([1, 3]);
+    await expect.poll(async () => (await board.node(id)).active).toEqual([1, 3]);
     expect(await board.numbers(id)).toEqual([1, 2, 3, 4, 5]);
     await page.keyboard.press('Control+Shift+Z');
-    await expect.poll(async () => (await board.cardRecord(id)).active).not.toEqual([1, 3]);
+    await expect.poll(async () => (await board.node(id)).active).not.toEqual([1, 3]);
     expect(await board.numbers(id)).toEqual([1, 2, 3, 4, 5]);
 
     // Removed again, then the project's deleted items emptied: only v2's file goes.
     await board.thumb(id, 2).click({ button: 'right' });
     await page.getByRole('menuitem', { name: 'Apagar esta versão' }).click();
-    await expect.poll(async () => (await board.cardRecord(id)).removed).toEqual([files[1]]);
+    await expect.poll(async () => (await board.node(id)).removed).toEqual([files[1]]);
     await page.evaluate(() => (window as unknown as Win).morvaneBoard.controller.flush());
     await page.evaluate((pid) => (window as unknown as Win).morvane.projects.purgeTrash(pid), project.id);
     const trashed = fs.readdirSync(path.join(saveDir, '.trash'));
     expect(trashed).toHaveLength(1);
     expect(trashed[0]).toContain(path.basename(files[1]!, path.extname(files[1]!)));
     expect(fs.existsSync(path.join(project.dir, files[1]!))).toBe(false);
-    for (const f of ((await board.cardRecord(id)).results as { file: string }[]).map((r) => r.file)) expect(fs.existsSync(path.join(project.dir, f))).toBe(true);
+    for (const f of ((await board.node(id)).results as { file: string }[]).map((r) => r.file)) expect(fs.existsSync(path.join(project.dir, f))).toBe(true);
   });
 
   it('"Levar ao board" puts a copy with its own file 120 right of the block, level with it, selected and wired', async () => {
@@ -126,8 +131,8 @@ describe('block versions', () => {
     await board.op('runBoardNode', id);
     await board.thumb(id, 1).click({ button: 'right' });
     await page.getByRole('menuitem', { name: 'Levar ao board' }).click();
-    await expect.poll(async () => ((await board.cardRecord(id)).history ?? []).length).toBe(1);
-    const rec = await board.cardRecord(id);
+    await expect.poll(async () => ((await board.node(id)).history ?? []).length).toBe(1);
+    const rec = await board.node(id);
     const copy = rec.history[0] as string;
     const [block, el] = await page.evaluate(
       ([a, b]) => [a, b].map((x) => {
@@ -149,9 +154,9 @@ describe('block versions', () => {
     const { board } = s;
     const v = await board.addBlock({ mode: 'video', model: 'kling3_0', prompt: 'câmera lenta' });
     await board.op('runBoardNode', v);
-    await expect.poll(async () => ((await board.cardRecord(v)).pending ?? []).length).toBe(1);
+    await expect.poll(async () => ((await board.node(v)).pending ?? []).length).toBe(1);
     await board.op('resumePending', v);
-    const after = await board.cardRecord(v);
+    const after = await board.node(v);
     expect(after.results).toHaveLength(1);
     expect(after.active).toEqual([0]);
     expect(after.pending).toEqual([]);
@@ -164,7 +169,7 @@ describe('block versions', () => {
       results: [{ file: 'Referências/rascunho.mp4', video: true, res: '480p', draft: true, model: 'seedance_2_0', prompt: 'p', n: 1 }],
     });
     await board.op('upscaleDraft', d, 0);
-    const up = await board.cardRecord(d);
+    const up = await board.node(d);
     expect(up.status).toBe('done');
     expect(up.results).toHaveLength(2);
     expect(up.results[1]).toMatchObject({ caption: '1080p do rascunho v1', res: '1080p', video: true, n: 2, model: 'seedance_2_0' });
@@ -233,10 +238,10 @@ describe("Claude's prompt preparation", () => {
     const step = await board.lastStep();
     expect(step.kind).toBe('generate');
     expect(step.prompt).toBe('[teste] Prompt a partir de 1 texto(s) e 2 imagem(ns): gato');
-    const at = (await board.cardRecord(id)).prep[frameId].at;
+    const at = (await board.node(id)).prep[frameId].at;
     await board.op('runBoardNode', id);
     expect((await board.lastStep()).kind).toBe('generate');
-    expect((await board.cardRecord(id)).prep[frameId].at).toBe(at);
+    expect((await board.node(id)).prep[frameId].at).toBe(at);
 
     const hub = page.locator(`[data-testid=prep-hub][data-group="${frameId}"]`);
     await hub.getByRole('button', { name: 'Claude prepara o prompt' }).click();
@@ -249,8 +254,8 @@ describe("Claude's prompt preparation", () => {
     expect(lines[0]).toBe('Prepare o prompt final para o modelo "nano_banana_pro" (imagem).');
     expect(lines[3]).toBe('Instrução do diretor de arte: mais quente');
     await hub.getByTestId('prep-text').waitFor();
-    await expect.poll(async () => (await board.cardRecord(id)).prep[frameId]).toMatchObject({ instruction: 'mais quente', open: true });
-    expect((await board.cardRecord(id)).prep[frameId].at).toBeGreaterThan(at);
+    await expect.poll(async () => (await board.node(id)).prep[frameId]).toMatchObject({ instruction: 'mais quente', open: true });
+    expect((await board.node(id)).prep[frameId].at).toBeGreaterThan(at);
     expect(storedPage(s.project)).toBeDefined();
   });
 });
