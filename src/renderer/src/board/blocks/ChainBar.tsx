@@ -14,10 +14,6 @@ import { runningNodes } from './registry';
 import { runBoardNode } from './run';
 import { chainButtonPrice, chainPrice, chainQuestion, chainTip, isShort } from './priceTexts';
 
-/** The controller's layout of blocks by their wiring, once that module is in. */
-const tidyNodes = (c: BoardController, ids: readonly string[]): unknown =>
-  (c as unknown as { tidyNodes?(ids: readonly string[]): unknown }).tidyNodes?.(ids);
-
 export const CHAIN_GROUP = 'Cadeia';
 
 /** The selected blocks run one after another; a failed one shows on itself and the next still runs. */
@@ -67,7 +63,7 @@ export function ChainButtons({ c, blocks }: { c: BoardController; blocks: readon
         icon={Grid3x3}
         label="Arrumar"
         hint="lado a lado, na ordem dos fios"
-        onClick={() => void Promise.resolve().then(() => tidyNodes(c, ids)).catch(toastError)}
+        onClick={() => void Promise.resolve().then(() => c.tidyNodes(ids)).catch(toastError)}
       />
     </>
   );
