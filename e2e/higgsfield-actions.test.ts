@@ -122,3 +122,55 @@ describe('Higgsfield on the board', () => {
     expect(card).toMatchObject({ x: img.x + img.width + 60, y: img.y });
   });
 });
+
+type BlockWin = { morvaneBoard: { controller: any; runBoardNode: (c: unknown, id: string) => Promise<void> } };
+
+describe('Gerar blocks and repeated actions against Higgsfield', () => {
+  it('a block run reaches a batch generation and its files reach the page folder', async () => {
+    await connected();
+    const block = await s.board.addCard(
+      { type: 'node', kind: 'image', mode: 'image', model: 'm1', prompt: 'Um barco a vela ao pôr do sol', count: 1, status: 'idle', inputs: [] },
+      400, 40, { w: 400, h: 300 },
+    );
+    const rec = await s.page.evaluate(async (id) => {
+      const b = (window as unknown as BlockWin).morvaneBoard;
+      await b.runBoardNode(b.controller, id);
+      return { card: b.controller.get(id).customData.card, folder: b.controller.pageFolder as string };
+    }, block);
+    expect(rec.card.status).toBe('done');
+    const sent = (await fake.records()).toolCalls.filter((c) => c.name === 'generate_image_batch');
+    expect(sent).toHaveLength(1);
+    expect(rec.card.results).toHaveLength(1);
+    const file = rec.card.results[0].file as string;
+    expect(file.startsWith(`${rec.folder}/`)).toBe(true);
+    expect(fs.existsSync(path.join(s.project.dir, file))).toBe(true);
+  });
+
+  it('two quick clicks on a 4K upscale make one call and say the request is already out', async () => {
+    await connected();
+    await fake.script({ jobs: { statuses: ['in_progress', 'in_progress', 'completed'] } });
+    const id = await s.board.addImageFile('Referências/ana.png', {}, { x: 0, y: 0 });
+    await s.board.select([id]);
+    const bar = s.page.getByTestId('selection-toolbar');
+    await bar.getByRole('button', { name: 'Upscale' }).waitFor();
+    // Two choices of the menu entry as fast as a person clicks, each after the menu drew.
+    await s.page.evaluate(async () => {
+      const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
+      const press = async (sel: (b: HTMLElement) => boolean) => {
+        for (;;) {
+          const b = [...document.querySelectorAll<HTMLElement>('[data-testid="selection-toolbar"] button')].find(sel);
+          if (b) return b.click();
+          await frame();
+        }
+      };
+      for (let i = 0; i < 2; i++) {
+        await press((b) => b.getAttribute('aria-label') === 'Upscale' || b.textContent?.trim() === 'Upscale');
+        await press((b) => b.getAttribute('role') === 'menuitem' && b.textContent === 'Upscale 4K');
+      }
+    });
+    await s.board.toast('Esse pedido já foi enviado: o resultado chega no board.').waitFor();
+    await expect.poll(async () => (await s.board.images()).filter((i) => !i.deleted).length, { timeout: 30000 }).toBe(2);
+    const calls = (await fake.records()).toolCalls.filter((c) => c.name === 'upscale_image');
+    expect(calls).toHaveLength(1);
+  });
+});

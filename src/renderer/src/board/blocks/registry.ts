@@ -15,6 +15,7 @@ const listeners = new Set<() => void>();
 
 /** Listens to queue changes; gives the function that stops listening. */
 export function onQueueChange(fn: () => void): () => void {
+  watchQueue();
   listeners.add(fn);
   return () => void listeners.delete(fn);
 }
@@ -27,6 +28,7 @@ export function setQueue(state: QueueState): void {
 
 /** The block's place among the waiting requests (1 = next; 0 generating, not queued or none out) and whether it is being retried. */
 export function queueInfo(blockId: string): { position: number; retrying: boolean } {
+  watchQueue();
   const req = nodeReq.get(blockId);
   if (!req) return { position: 0, retrying: false };
   return { position: queue.waiting.indexOf(req) + 1, retrying: queue.retrying === req };
@@ -37,6 +39,20 @@ export function requestId(blockId: string, now = Date.now()): string {
   return `${blockId}:${now}:${Math.random().toString(36).slice(2, 6).padEnd(4, '0')}`;
 }
 
-// Subscribed once for the window's life, when the module loads.
-const flow = (globalThis as { window?: { morvane?: { flow?: { onQueue?: (fn: (s: QueueState) => void) => unknown } } } }).window?.morvane?.flow;
-flow?.onQueue?.(setQueue);
+type FlowEvents = { onQueue?: (fn: (s: QueueState) => void) => unknown };
+let subscribed = false;
+
+/**
+ * Subscribes to the core's queue once for the window's life. Modules load before the page has
+ * built its API object, so the first reader (a run, a card, a listener) subscribes if loading
+ * could not.
+ */
+export function watchQueue(): void {
+  if (subscribed) return;
+  const flow = (globalThis as { window?: { morvane?: { flow?: FlowEvents } } }).window?.morvane?.flow;
+  if (!flow?.onQueue) return;
+  subscribed = true;
+  flow.onQueue(setQueue);
+}
+
+watchQueue();

@@ -11,7 +11,7 @@ import { assetUrl, toLoadable } from '../model/media';
 import { errorText, toast } from '../../ui/toast';
 import { isDraft, planBatches, stepOf, type Batch } from './batches';
 import { collectInputs, inputSig, nodeOf, sigOf, type NodeInputs } from './inputs';
-import { inFlight, nodeReq, requestId, runningNodes } from './registry';
+import { inFlight, nodeReq, requestId, runningNodes, watchQueue } from './registry';
 import { videoFrames } from './videoFrames';
 
 export type RunHost = Pick<
@@ -81,6 +81,7 @@ function fail(c: RunHost, id: string, message: string): never {
 export async function runBoardNode(c: RunHost, id: string, visited: Set<string> = new Set()): Promise<void> {
   if (visited.has(id) || !nodeOf(c, id)) return;
   visited.add(id);
+  watchQueue();
   const running = inFlight.get(id);
   if (running) return running;
   runningNodes.add(id);
@@ -164,21 +165,25 @@ async function blockRun(c: RunHost, id: string, visited: Set<string>): Promise<v
     const out = await runStep(c, id, nodeOf(c, id) ?? rec, batch);
     if (out.error) error = out.error;
     if (out.warning && !warnings.includes(out.warning)) warnings.push(out.warning);
-    const gone = !nodeOf(c, id);
-    const away = c.closingDown || gone;
+    // A closing page no longer shows its blocks: the receiving page tells a deleted block then.
+    const closing = c.closingDown;
+    const gone = !closing && !nodeOf(c, id);
+    const away = closing || gone;
     if (out.pending) {
       if (away) void core.adopt(c.projectId, c.pageId, out.pending).catch((err) => console.error('[node]', err));
       else kept.push(out.pending);
     }
     if (!out.versions.length) continue;
     if (away) {
-      const items = toInbox(out.versions, c.closingDown && !gone ? id : undefined, gone);
-      if (items.length) {
-        await core.queue(c.projectId, c.pageId, items).catch((err) => console.error('[node]', err));
-        // Once per run, at the first hand-off, so the user hears of it while the run goes on.
-        if (c.closingDown && !queued) toast(closedToast(label), 'ok');
-        if (c.closingDown) queued = true;
-      }
+      const items = toInbox(out.versions, closing ? id : undefined, gone);
+      if (!items.length) continue;
+      const sent = await core.queue(c.projectId, c.pageId, items).then(
+        () => true,
+        (err) => (console.error('[node]', err), false),
+      );
+      // Once per run, at the first hand-off, so the user hears of it while the run goes on.
+      if (sent && closing && !queued) toast(closedToast(label), 'ok');
+      if (sent && closing) queued = true;
       continue;
     }
     fresh.push(...out.versions);
