@@ -18,6 +18,7 @@ import { benchBridge, printBridge } from './bridge';
 import { benchQueue, printQueue } from './queue';
 import { benchImports, printImports } from './imports';
 import { benchFlow, printFlow } from './flow';
+import { benchBlocks, printBlocks } from './blocks';
 
 const TARGET_RATIO = 2;
 
@@ -48,4 +49,5 @@ over = !printBridge(await benchBridge()) || over;
 over = !printQueue(await benchQueue()) || over;
 over = !printImports(await benchImports()) || over;
 over = !printFlow(await benchFlow()) || over;
+over = !printBlocks(await benchBlocks()) || over;
 process.exit(over ? 1 : 0);
