@@ -35,7 +35,7 @@ import * as nav from './ops/navigation';
 import * as linked from './ops/linked';
 import * as wiring from './ops/wiring';
 import * as blockLayout from './ops/blockLayout';
-import { canFeed, elementAtPoint } from './model/wiring';
+import { canFeed, elementAtPoint, isWireArrow } from './model/wiring';
 import { centerOnPoint, minimapOf } from './view/minimap';
 import { clipFrom } from './timeline/clips';
 import * as review from './review/review';
@@ -701,6 +701,8 @@ export class BoardController {
   inputsOf(blockId: string): El[] { return parts.inputsOf(this, blockId); }
   outputsOf(blockId: string): El[] { return wiring.outputsOf(this, blockId); }
   producedBy(): ReadonlyMap<string, string> { return parts.producedBy(this); }
+  /** Whether an arrow is a block's wire: marked so in older pages, or bound at both ends with a block at one. */
+  isWire(el: El) { return isWireArrow(el, (id) => this.get(id)); }
   absorbArrows() { return wiring.absorbArrows(this); }
   createNode(kind: string, inputIds: readonly string[], settings?: Record<string, unknown>, point?: place.Point) { return wiring.createNode(this, kind, inputIds, settings, point); }
   refsInText(text: string) { return wiring.refsInText(this, text); }

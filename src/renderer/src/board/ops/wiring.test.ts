@@ -188,6 +188,7 @@ describe('absorbArrows', () => {
   ];
   it('turns wire arrows into links, each its own step, then deletes them and their texts in one more; arrows between images stay', async () => {
     const { c, canvas, steps } = await openPage(scene());
+    expect(['w1', 'w2', 'plain', 'cycle', 'half'].map((id) => c.isWire(c.get(id)!))).toEqual([true, true, false, true, false]);
     expect(c.absorbArrows()).toBe(3);
     expect(nodeOf(canvas.all, 'B')).toMatchObject({ inputs: ['i1'], history: ['i2'] });
     expect(canvas.live.map((e) => e.id)).toEqual(['i1', 'i2', 'B', 'A', 'plain', 'half']);
