@@ -14,6 +14,7 @@ import { benchDirectActions, benchHiggsfield, printDirectActions, printHiggsfiel
 import { benchChat, printChat } from './chat';
 import { benchFloat, printFloat } from './float';
 import { benchMp4, benchOps, printTimeline } from './timeline';
+import { benchTimelineDrag, printTimelineDrag } from './timelineDrag';
 import { benchBridge, printBridge } from './bridge';
 import { benchQueue, printQueue } from './queue';
 import { benchImports, printImports } from './imports';
@@ -45,6 +46,7 @@ over = !printDirectActions(await benchDirectActions()) || over;
 over = !printChat(await benchChat()) || over;
 over = !printFloat(await benchFloat()) || over;
 over = !printTimeline(benchOps(), await benchMp4()) || over;
+over = !printTimelineDrag(await benchTimelineDrag()) || over;
 over = !printBridge(await benchBridge()) || over;
 over = !printQueue(await benchQueue()) || over;
 over = !printImports(await benchImports()) || over;

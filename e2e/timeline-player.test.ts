@@ -42,6 +42,7 @@ describe('the player', () => {
     await b.editor().getByRole('button', { name: 'Ocultar V1' }).click();
     await expect.poll(() => storedRecord(s.project)?.tracks?.[0]?.hidden, { timeout: 1000 }).toBe(true);
     await b.page.keyboard.press('Space');
+    await b.editor().getByRole('button', { name: 'Pausar' }).waitFor();
     await expect.poll(video).toEqual({ muted: false, paused: false, hidden: true });
     await b.page.keyboard.press('k');
     for (const k of ['l', 'l', 'l']) await b.page.keyboard.press(k);
@@ -132,30 +133,13 @@ describe('which editor gets the keys', () => {
     expect(ids).toHaveLength(2);
     expect(ids).not.toContain('v');
     expect(await b.clips().count()).toBe(2);
-    // The board zooms to the new card: wait until it stands still.
-    let last = '';
-    await expect.poll(async () => {
-      const now = JSON.stringify(await card.boundingBox());
-      const still = now === last;
-      last = now;
-      return still;
-    }).toBe(true);
+    await b.reachCard();
     const [playerBottom, tracksTop] = await card.evaluate((el) => [el.querySelector('.mv-tl-player')!.getBoundingClientRect().bottom, el.querySelector('.mv-tl-tracks')!.getBoundingClientRect().top]);
     expect(playerBottom).toBeLessThanOrEqual(tracksTop + 0.5);
 
     const toolOf = (ed: typeof card) => ed.locator('.mv-tl-tracks').getAttribute('data-tool');
-    // Near enough for the card to take the pointer (far out, cards let it through), and selected
-    // by the canvas, which then hands it the pointer.
-    await b.page.evaluate((id) => {
-      const c = (window as unknown as Win).morvaneBoard.controller;
-      const el = c.get(id);
-      const st = c.api.getAppState();
-      const z = 0.7;
-      c.api.updateScene({ appState: { zoom: { value: z }, scrollX: -el.x + (st.width / z - el.width) / 2, scrollY: -el.y + 20 }, captureUpdate: 'NEVER' });
-    }, (await card.getAttribute('data-tl'))!);
     const screen = (await card.locator('.mv-tl-screen').boundingBox())!;
     const mid = { x: screen.x + screen.width / 2, y: screen.y + screen.height / 2 };
-    await b.page.mouse.click(mid.x, mid.y);
     // The footer pinned by a click, then the pointer over the card: the card gets the keys.
     const pv = await b.at('v', 0.5);
     await b.page.mouse.click(pv.x, pv.y);

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ProjectInfo } from '../src/shared/records';
+import { expect } from 'vitest';
 import { BoardPage } from './boardPage';
 
 export type Win = { morvaneBoard: { controller: any } };
@@ -84,6 +85,37 @@ export class TimelineScreen extends BoardPage {
     await m.down({ button: opts.button ?? 'left' });
     await m.move(to.x, to.y, { steps: opts.steps ?? 8 });
     await m.up({ button: opts.button ?? 'left' });
+  }
+
+  /** A timeline card's editor. */
+  cardEditor() {
+    return this.page.locator('.mv-tl.is-card');
+  }
+
+  /**
+   * Brings a timeline card near enough to take the pointer (far out, cards let it through) and
+   * has the canvas select it, after which the canvas hands the card the pointer.
+   */
+  async reachCard(): Promise<void> {
+    const card = this.cardEditor();
+    const id = (await card.getAttribute('data-tl'))!;
+    // The board zooms to a new card: wait until it stands still.
+    let last = '';
+    await expect.poll(async () => {
+      const now = JSON.stringify(await card.boundingBox());
+      const still = now === last;
+      last = now;
+      return still;
+    }).toBe(true);
+    await this.page.evaluate((id) => {
+      const c = (window as unknown as Win).morvaneBoard.controller;
+      const el = c.get(id);
+      const st = c.api.getAppState();
+      const z = 0.7;
+      c.api.updateScene({ appState: { zoom: { value: z }, scrollX: -el.x + (st.width / z - el.width) / 2, scrollY: -el.y + 20 }, captureUpdate: 'NEVER' });
+    }, id);
+    const screen = (await card.locator('.mv-tl-screen').boundingBox())!;
+    await this.page.mouse.click(screen.x + screen.width / 2, screen.y + screen.height / 2);
   }
 
   /** Pixels a second, from a clip's width (its duration times the zoom, minus 3). */

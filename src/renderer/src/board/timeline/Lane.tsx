@@ -1,5 +1,5 @@
 // The time navigator and the ruler over the time lane.
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { startOf, total, trackOf, type Timeline } from '../../../../shared/timeline';
 import type { Ed } from './editor';
 import { LANE_X, laneW, visibleSecs, xOf, type View } from './geometry';
@@ -15,7 +15,27 @@ interface LaneProps {
   trackW: number;
 }
 
-export function Navigator({ ed, record, view, time, trackW }: LaneProps) {
+/** Every clip as a mark 3 px high, stacked by track with V3 on top; one drawing, however many clips. */
+function NavMarks({ record, span, width }: { record: Timeline; span: number; width: number }) {
+  const ref = useRef<HTMLCanvasElement | null>(null);
+  useEffect(() => {
+    const cv = ref.current;
+    const g = cv?.getContext('2d');
+    if (!cv || !g) return;
+    const dpr = window.devicePixelRatio || 1;
+    cv.width = Math.round(width * dpr);
+    cv.height = Math.round(14 * dpr);
+    g.setTransform(dpr, 0, 0, dpr, 0, 0);
+    g.clearRect(0, 0, width, 14);
+    g.fillStyle = '#93a3b8';
+    for (const c of record.clips) {
+      g.fillRect((startOf(c) / span) * width, 2 + (2 - trackOf(c)) * 3.5, Math.max(2, (c.dur / span) * width - 1), 3);
+    }
+  }, [record, span, width]);
+  return <canvas ref={ref} className="mv-tl-nav-marks" style={{ width, height: 14 }} aria-hidden="true" />;
+}
+
+function NavigatorBar({ ed, record, view, time, trackW }: LaneProps) {
   const lw = laneW(trackW);
   const visible = visibleSecs(trackW, view.pps);
   const span = navSpan(total(record), visible);
@@ -27,13 +47,7 @@ export function Navigator({ ed, record, view, time, trackW }: LaneProps) {
       title="Navegador de tempo · arraste para andar, puxe as pontas para o zoom"
       onPointerDown={(e) => navDrag(ed, e, 'window')}
     >
-      {record.clips.map((c) => (
-        <span
-          key={c.id}
-          className="mv-tl-nav-clip"
-          style={{ left: at(startOf(c)), width: Math.max(2, at(c.dur) - 1), top: (2 - trackOf(c)) * 3.5 }}
-        />
-      ))}
+      <NavMarks record={record} span={span} width={lw} />
       <span className="mv-tl-nav-window" data-nav="window" style={{ left: at(view.scroll), width: Math.max(14, at(visible)) }}>
         <span className="mv-tl-nav-handle is-left" data-nav="left" onPointerDown={(e) => navDrag(ed, e, 'left')} />
         <span className="mv-tl-nav-handle is-right" data-nav="right" onPointerDown={(e) => navDrag(ed, e, 'right')} />
@@ -43,7 +57,7 @@ export function Navigator({ ed, record, view, time, trackW }: LaneProps) {
   );
 }
 
-export function Ruler({ ed, record, view, time, trackW }: LaneProps) {
+function RulerBar({ ed, record, view, time, trackW }: LaneProps) {
   const ref = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
     const el = ref.current;
@@ -65,3 +79,7 @@ export function Ruler({ ed, record, view, time, trackW }: LaneProps) {
     </div>
   );
 }
+
+// Drawn again only when the record, the view or the playhead change, not on every drag frame.
+export const Navigator = memo(NavigatorBar);
+export const Ruler = memo(RulerBar);

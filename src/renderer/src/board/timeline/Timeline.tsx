@@ -176,16 +176,28 @@ export function Timeline({ controller: c, cardId }: TimelineProps) {
 
   useEffect(() => {
     // The last change reaches storage when the page or the window closes, also when React is
-    // not given the time to unmount.
-    const flush = () => write();
+    // not given the time to unmount. A card's record lives in the page document: it is handed
+    // to the board before the board's own last save (capture listeners at the window and the
+    // document run before the board's), and a flush saves the board again after it.
+    const flush = async () => {
+      const pending = dirty.current;
+      await write();
+      if (!footer && pending) await c.flush();
+    };
+    const hide = () => void write();
+    const hidden = () => {
+      if (document.visibilityState === 'hidden') void write();
+    };
     const off = window.morvane.onFlush(flush);
-    window.addEventListener('pagehide', flush);
+    window.addEventListener('pagehide', hide, true);
+    document.addEventListener('visibilitychange', hidden, true);
     return () => {
       off();
-      window.removeEventListener('pagehide', flush);
+      window.removeEventListener('pagehide', hide, true);
+      document.removeEventListener('visibilitychange', hidden, true);
       void write();
     };
-  }, [write]);
+  }, [write, footer, c]);
 
   // ---- facts learned about the videos -------------------------------------------------------
 
@@ -525,6 +537,10 @@ export function Timeline({ controller: c, cardId }: TimelineProps) {
       }}
       onContextMenu={(e) => e.preventDefault()}
       onDragStart={(e) => e.preventDefault()}
+      // Its buttons never take the focus: keys typed after a click elsewhere reach the board.
+      onMouseDown={(e) => {
+        if (!(e.target instanceof Element && e.target.closest('input, textarea'))) e.preventDefault();
+      }}
     >
       <Head
         record={record}
@@ -583,14 +599,11 @@ export function Timeline({ controller: c, cardId }: TimelineProps) {
           onPointerDownCapture={(e) => {
             if (e.button === 1) panMiddle(ed, e);
           }}
-          onMouseDown={(e) => {
-            if (e.button === 1) e.preventDefault();
-          }}
           onAuxClick={(e) => e.preventDefault()}
         >
           <Navigator ed={ed} record={record} view={view} time={time} trackW={trackW} />
           <Ruler ed={ed} record={record} view={view} time={time} trackW={trackW} />
-          <Tracks ed={ed} record={record} view={view} time={time} sel={selected} tool={tool} setTool={setTool} tr={tr} hot={hot} dropAt={dropAt} clipEvents={clipEvents} />
+          <Tracks ed={ed} record={record} view={view} time={time} sel={selected} tool={tool} setTool={setTool} tr={tr} hot={hot} dropAt={dropAt} clipEvents={clipEvents} trackW={trackW} />
         </div>
       </div>
       {menu && (

@@ -5,7 +5,7 @@ import { useEffect, useRef } from 'react';
 import { toggleTrack, total, trackOf, trackState, TRACKS, type Timeline } from '../../../../shared/timeline';
 import { Clip, type ClipEvents } from './Clip';
 import { secOf, type Ed, type Tool, type Transient } from './editor';
-import { LANE_X, ROW_H, rowTop, ROWS_H, xOf, type View } from './geometry';
+import { LANE_X, ROW_H, rowTop, ROWS_H, visibleSecs, xOf, type View } from './geometry';
 import { onEmptyDown, onTracksWheel } from './gestures';
 
 const TOOLS: readonly { tool: Tool; key: string; title: string; icon: typeof MousePointer2 }[] = [
@@ -26,9 +26,10 @@ export interface TracksProps {
   hot: boolean;
   dropAt: { track: number; at: number; dur: number; all: boolean } | null;
   clipEvents: ClipEvents;
+  trackW: number;
 }
 
-export function Tracks({ ed, record, view, time, sel, tool, setTool, tr, hot, dropAt, clipEvents }: TracksProps) {
+export function Tracks({ ed, record, view, time, sel, tool, setTool, tr, hot, dropAt, clipEvents, trackW }: TracksProps) {
   const rowsRef = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
     const el = rowsRef.current;
@@ -52,6 +53,9 @@ export function Tracks({ ed, record, view, time, sel, tool, setTool, tr, hot, dr
   const draggedClip = single ? record.clips.find((c) => c.id === single.ids[0]) : undefined;
   const targetRow = single && draggedClip && single.track !== undefined && single.track !== trackOf(draggedClip) ? single.track : -1;
   const tot = total(record);
+  const margin = 40 / pps;
+  const first = scroll - margin;
+  const last = scroll + visibleSecs(trackW, pps) + margin;
 
   return (
     <div
@@ -101,6 +105,10 @@ export function Tracks({ ed, record, view, time, sel, tool, setTool, tr, hot, dr
         );
       })}
       {record.clips.map((clip) => {
+        // Only clips within the visible window (and the dragged ones) are drawn: a long timeline
+        // costs no layout for what the lane doesn't show.
+        const from = clip.start ?? 0;
+        if ((from + clip.dur < first || from > last) && !dragged.has(clip.id)) return null;
         const track = trackOf(clip);
         const ts = trackState(record, track);
         const isDragged = dragged.has(clip.id);
