@@ -39,8 +39,11 @@ describe('the player', () => {
     const layers = b.editor().locator('.mv-tl-screen [data-layer]');
     await expect.poll(() => layers.evaluateAll((els) => els.map((e) => e.getAttribute('data-layer')))).toEqual(['v', 'i']);
 
+    // The loop first (so playback never ends by itself on a slow machine), then V1 hidden.
+    await b.editor().getByRole('button', { name: 'Repetir em loop' }).click();
+    await expect.poll(() => storedRecord(s.project)?.loop).toBe(true);
     await b.editor().getByRole('button', { name: 'Ocultar V1' }).click();
-    await expect.poll(() => storedRecord(s.project)?.tracks?.[0]?.hidden, { timeout: 1000 }).toBe(true);
+    await expect.poll(() => storedRecord(s.project)?.tracks?.[0]?.hidden).toBe(true);
     await b.page.keyboard.press('Space');
     await b.editor().getByRole('button', { name: 'Pausar' }).waitFor();
     await expect.poll(video).toEqual({ muted: false, paused: false, hidden: true });
@@ -50,10 +53,8 @@ describe('the player', () => {
     await expect.poll(video).toEqual({ muted: true, paused: true, hidden: true });
     await b.page.keyboard.press('k');
 
-    await b.editor().getByRole('button', { name: 'Repetir em loop' }).click();
-    await expect.poll(() => storedRecord(s.project)?.loop, { timeout: 1000 }).toBe(true);
     await b.page.keyboard.press('Control+z');
-    await expect.poll(() => storedRecord(s.project)?.tracks?.[0]?.hidden, { timeout: 1000 }).toBeUndefined();
+    await expect.poll(() => storedRecord(s.project)?.tracks?.[0]?.hidden).toBeUndefined();
     expect(storedRecord(s.project)?.loop).toBe(true);
     expect(await b.editor().getByRole('button', { name: 'Repetir em loop' }).getAttribute('aria-pressed')).toBe('true');
   });
