@@ -367,6 +367,8 @@ function BoardSession(props: BoardProps & { session: Session; loadError: string 
   return (
     <div className={classes.join(' ')} ref={setRootEl} data-testid="board" data-ready={ready ? '1' : undefined} data-theme={view.dark ? 'dark' : 'light'}>
       <div className="mv-board-grid" aria-hidden="true" ref={gridRef} />
+      {/* The wires' base layer: under the canvas, whose background is transparent. */}
+      <div className="mv-wires-base" data-wires-base="" aria-hidden="true" />
       <div className="mv-canvas">
         <Excalidraw
           initialData={session.forCanvas as Promise<ExcalidrawInitialDataState | null>}

@@ -1,6 +1,6 @@
 // The wire overlay of a board page: over the canvas, drawn again on every board change. It
-// places each block's gallery strip under the block and the preparation hub in the middle of
-// each group wire into a block that prepares its prompt.
+// draws the wires and ports, places each block's gallery strip under the block, and the
+// preparation hub in the middle of each group wire into a block that prepares its prompt.
 import { memo, useEffect } from 'react';
 import type { BoardController } from '../controller';
 import { cardOf, isNode, type El } from '../model/model';
@@ -10,15 +10,10 @@ import { Gallery } from './Gallery';
 import { groupInputs } from './inputs';
 import { keepVersions } from './keepVersions';
 import { PrepHub } from './PrepHub';
+import { WireOverlay } from './WireOverlay';
+import { kindOf } from './wireModel';
 import { prepares } from './prepare';
 import { galleryAnchor, inputPort, mid, portFor, rightMiddle, stripShown, stripWidth, type Point, type View } from './wireGeometry';
-
-/** A group wires as a set when it holds media, else as text. */
-function groupKind(c: BoardController, frame: El): 'set' | 'text' {
-  return c.elements().some((el) => el.frameId === frame.id && (el.type === 'image' || (el.type === 'embeddable' && !cardOf(el) && !!el.customData?.morvane)))
-    ? 'set'
-    : 'text';
-}
 
 /** The block card's generation panel below the block, in scene units (with its gap), when open. */
 function panelBelow(root: HTMLElement | null, id: string, zoom: number): number {
@@ -60,13 +55,14 @@ export function Wires({ c, root }: BoardLayerProps) {
       for (const gid of groupInputs(c, el.id)) {
         const src = c.get(gid);
         if (!src) continue;
-        const port = inputPort(v, el, portFor(groupKind(c, src), String(card.mode)));
+        const port = inputPort(v, el, portFor(kindOf(c, src), String(card.mode)));
         hubs.push({ block: el.id, group: src.id, at: mid(rightMiddle(v, src), port) });
       }
     }
   }
   return (
     <div className="mv-wires" data-testid="wires">
+      <WireOverlay c={c} root={root} />
       {strips.map((s) => (
         <Strip key={s.el.id} c={c} el={s.el} x={s.at.x} y={s.at.y} width={s.width} />
       ))}

@@ -1,0 +1,444 @@
+// The wires and ports of a board page. Wires are derived from the blocks' records each time the
+// board draws: a base layer under the canvas (whose background is transparent) and a front
+// layer over it for the wires touching the selection. Wires are picked by sampled points, never
+// by a DOM element each; presses are taken before the canvas only on a wire, a port or the
+// overlay's own controls. Drags from a port connect, or offer what is missing.
+import { FileText, Film, Image as ImageIcon, X } from 'lucide-react';
+import { memo, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { toast } from '../../ui/toast';
+import type { BoardController } from '../controller';
+import { cardOf, isNode, type El } from '../model/model';
+import { sceneOf, viewAreaOf, type Point as ScenePoint } from '../ops/placement';
+import { isWritable } from '../ops/paste';
+import { useBoardVersion } from '../view/useVersion';
+import { DropMenu, InDropMenu, type InMenuState, type OutMenuState } from './wireMenus';
+import {
+  CUT_TIP, CYCLE_TEXT, inputTip, kindOf, looseCandidate, LOOSE_MAX, LOOSE_TIP, nearestBox, nearestPoint, nearTarget, NO_FEED_TEXT, OUTPUT_TIP, outputPort, PORT_LABEL,
+  portKindOf, portsShown, samplesOf, WIRE_COLORS, wireAt, wiresOf, type PortKind, type Wire, type WireKind,
+} from './wireModel';
+import { acceptOf, curve, inputPort, mid, rightMiddle, type Point, type View } from './wireGeometry';
+import './wires.css';
+
+const PORT_ICON = { text: FileText, image: ImageIcon, video: Film } as const;
+
+export const CLICK_SLOP = 8;
+export const OUT_REACH = 90;
+export const IN_REACH = 50;
+export const BOX_SLOP = 10;
+export const BOX_LINK_DELAY = 30;
+
+interface Drag {
+  /** An output (a block's or a loose port) carries its source; an input its block and port. */
+  from: { out: true; source: string } | { out: false; block: string; port: PortKind };
+  kind: WireKind;
+  port: Point;
+  press: { x: number; y: number };
+  pointer: Point;
+}
+
+interface PortView {
+  id: string;
+  block: string;
+  at: Point;
+  kind: PortKind;
+  out: boolean;
+  used: boolean;
+  tip: string;
+  shown: boolean;
+}
+
+interface Loose {
+  id: string;
+  at: Point;
+  kind: WireKind;
+}
+
+const boardPoint = (root: HTMLElement, x: number, y: number): Point => {
+  const r = root.getBoundingClientRect();
+  return { x: x - r.left, y: y - r.top };
+};
+
+const WirePath = memo(function WirePath(p: { id: string; a: Point; b: Point; kind: WireKind; old: boolean; state: '' | 'hover' | 'sel'; base: boolean; filter: string }) {
+  const [p0, p1, p2, p3] = curve(p.a, p.b);
+  const d = `M${p0.x},${p0.y} C${p1.x},${p1.y} ${p2.x},${p2.y} ${p3.x},${p3.y}`;
+  const m = mid(p.a, p.b);
+  const color = WIRE_COLORS[p.kind];
+  const glow = p.state === 'sel' ? { w: 9, o: 0.45 } : { w: 7, o: p.state === 'hover' ? 0.3 : 0.14 };
+  return (
+    <g data-wire={p.id} data-kind={p.kind} opacity={p.base && p.state === '' ? 0.6 : 1}>
+      <path d={d} fill="none" stroke={color} strokeWidth={glow.w} strokeOpacity={p.old ? 0.3 : glow.o} strokeLinecap="round" />
+      <path className="mv-wire-line" d={d} fill="none" stroke={color} strokeWidth={p.old ? 1.6 : 2.6} strokeOpacity={p.old ? 0.45 : 1} strokeLinecap="round" filter={`url(#${p.filter})`} />
+      <polygon className="mv-wire-arrow" points="-5,-4.5 4,0 -5,4.5" fill={color} opacity={p.old ? 0.3 : 1} transform={`translate(${m.x},${m.y}) rotate(${m.angle})`} />
+      <circle cx={p.a.x} cy={p.a.y} r={3.5} fill={color} />
+      <circle cx={p.b.x} cy={p.b.y} r={3.5} fill={color} />
+    </g>
+  );
+});
+
+function WireSvg({ wires, base, hot, picked, extra }: { wires: readonly Wire[]; base: boolean; hot: string | null; picked: string | null; extra?: React.ReactNode }) {
+  const filter = `mv-wire-shadow${useId().replace(/:/g, '')}`;
+  return (
+    <svg className="mv-wires-svg" data-layer={base ? 'base' : 'front'} aria-hidden="true">
+      <defs>
+        {/* A region in board coordinates: a level wire's box has no height and would lose its line. */}
+        <filter id={filter} filterUnits="userSpaceOnUse" x={-100000} y={-100000} width={200000} height={200000}>
+          <feDropShadow dx={0} dy={1} stdDeviation={1.2} floodOpacity={0.3} />
+        </filter>
+      </defs>
+      {wires.map((w) => (
+        <WirePath key={w.key} id={w.key} a={w.a} b={w.b} kind={w.kind} old={w.old} base={base} filter={filter} state={w.key === picked ? 'sel' : w.key === hot ? 'hover' : ''} />
+      ))}
+      {extra}
+    </svg>
+  );
+}
+
+/** The dashed wire of a drag, always in the direction of flow. */
+function DragWire({ drag }: { drag: Drag }) {
+  const [a, b] = drag.from.out ? [drag.port, drag.pointer] : [drag.pointer, drag.port];
+  const [p0, p1, p2, p3] = curve(a, b);
+  return (
+    <path
+      data-drag-wire=""
+      d={`M${p0.x},${p0.y} C${p1.x},${p1.y} ${p2.x},${p2.y} ${p3.x},${p3.y}`}
+      fill="none"
+      stroke={WIRE_COLORS[drag.kind]}
+      strokeWidth={2.6}
+      strokeDasharray="6 5"
+      strokeLinecap="round"
+    />
+  );
+}
+
+export function WireOverlay({ c, root }: { c: BoardController; root: HTMLElement | null }) {
+  const version = useBoardVersion(c);
+  const [picked, setPicked] = useState<string | null>(null);
+  const [hot, setHot] = useState<{ wire: string | null; under: string | null; pointer: Point | null }>({ wire: null, under: null, pointer: null });
+  const [drag, setDrag] = useState<Drag | null>(null);
+  const [outMenu, setOutMenu] = useState<OutMenuState | null>(null);
+  const [inMenu, setInMenu] = useState<InMenuState | null>(null);
+  const [base, setBase] = useState<HTMLElement | null>(null);
+
+  const st = c.api?.getAppState();
+  const v: View | null = st ? { scrollX: st.scrollX, scrollY: st.scrollY, zoom: st.zoom.value || 1 } : null;
+  const selected = useMemo(() => new Set(c.selectedIds()), [c, version]);
+  const wires = useMemo(() => (v ? wiresOf(c, v) : []), [c, version]);
+  const blocks = useMemo(() => c.elements().filter(isNode), [c, version]);
+
+  // The ports of every block; shown only where the block is large enough on screen, or during a drag.
+  const ports = useMemo(() => {
+    if (!v) return [];
+    const list: PortView[] = [];
+    for (const n of blocks) {
+      const card = cardOf(n)!;
+      const mode = String(card.mode ?? '');
+      const accept = acceptOf(mode);
+      const entering = new Set(c.inputsOf(n.id).map((s) => portKindOf(kindOf(c, s), mode)));
+      const prompt = String(card.prompt ?? '').trim() !== '';
+      const shown = portsShown(n, v.zoom, selected.has(n.id), !!drag);
+      accept.forEach((kind, i) => {
+        const used = entering.has(kind) || (kind === 'text' && prompt);
+        list.push({ id: `${n.id}:in:${i}`, block: n.id, at: inputPort(v, n, i), kind, out: false, used, tip: inputTip(kind, kind === 'text' && prompt && !entering.has('text')), shown });
+      });
+      list.push({ id: `${n.id}:out`, block: n.id, at: outputPort(v, n), kind: portKindOf(kindOf(c, n), 'image'), out: true, used: false, tip: OUTPUT_TIP, shown });
+    }
+    return list;
+  }, [c, version, drag !== null]);
+
+  const loose = useMemo(() => {
+    if (!v) return [];
+    const out: Loose[] = [];
+    const add = (el: El | undefined) => {
+      if (!looseCandidate(el)) return;
+      const kind = kindOf(c, el);
+      if (kind !== 'other') out.push({ id: el.id, at: rightMiddle(v, el), kind });
+    };
+    for (const id of [...selected].slice(0, LOOSE_MAX)) add(c.get(id));
+    if (hot.under && !selected.has(hot.under)) add(c.get(hot.under));
+    return out;
+  }, [c, version, hot.under]);
+
+  // The magnet: the one port point nearest to the pointer, worked out once per drawing.
+  const near = useMemo(() => {
+    const p = drag?.pointer ?? hot.pointer;
+    if (!p) return null;
+    return nearestPoint([...ports, ...loose.map((l) => ({ id: `loose:${l.id}`, at: l.at }))], p)?.id ?? null;
+  }, [ports, loose, hot.pointer, drag?.pointer]);
+
+  // The latest of everything the window listeners read.
+  const live = useRef({ wires, samples: null as Point[][] | null, ports, blocks, picked, drag, outMenu, inMenu, v });
+  if (live.current.wires !== wires) live.current.samples = null;
+  Object.assign(live.current, { wires, ports, blocks, picked, drag, outMenu, inMenu, v });
+
+  useEffect(() => {
+    if (!root) return;
+    setBase(root.querySelector<HTMLElement>('[data-wires-base]'));
+    const L = live.current;
+    const samples = () => (L.samples ??= L.wires.map(samplesOf));
+    const onCanvasTop = (x: number, y: number) => {
+      const top = document.elementFromPoint(x, y);
+      return top instanceof HTMLCanvasElement && root.contains(top);
+    };
+    /** The wire under a window point: only where the canvas itself is on top and no card or embed is under it. */
+    const wireUnder = (x: number, y: number): Wire | null => {
+      if (!L.wires.length || !onCanvasTop(x, y)) return null;
+      const under = c.elementAt(x, y);
+      if (under && (under.type === 'embeddable' || cardOf(under))) return null;
+      return wireAt(L.wires, samples(), boardPoint(root, x, y));
+    };
+    const take = (e: Event) => {
+      e.preventDefault();
+      e.stopPropagation();
+    };
+
+    let tracking: { x: number; y: number; ids: string[]; positions: Record<string, { x: number; y: number }> } | null = null;
+
+    const onDown = (e: PointerEvent) => {
+      const t = e.target instanceof Element ? e.target : null;
+      const portEl = e.button === 0 ? t?.closest<HTMLElement>('[data-port]') : null;
+      if (L.outMenu || L.inMenu) {
+        if (t?.closest('[data-wire-menu]')) return;
+        setOutMenu(null);
+        setInMenu(null);
+        if (!portEl) {
+          take(e);
+          return;
+        }
+      }
+      if (e.button !== 0) return;
+      if (portEl && root.contains(portEl)) {
+        take(e);
+        setPicked(null);
+        const start = boardPoint(root, e.clientX, e.clientY);
+        const port = { x: Number(portEl.dataset.x), y: Number(portEl.dataset.y) };
+        const kind = portEl.dataset.kind as WireKind;
+        const from: Drag['from'] = portEl.dataset.port === 'in' ? { out: false, block: portEl.dataset.block!, port: kind as PortKind } : { out: true, source: portEl.dataset.source! };
+        setDrag({ from, kind, port, press: { x: e.clientX, y: e.clientY }, pointer: start });
+        return;
+      }
+      if (t?.closest('[data-wire-ui]')) return;
+      const w = wireUnder(e.clientX, e.clientY);
+      if (w) {
+        take(e);
+        setPicked((k) => (k === w.key ? null : w.key));
+        return;
+      }
+      if (L.picked) setPicked(null);
+      // A selected box pressed on the canvas: perhaps it is dropped onto an input port.
+      const under = t instanceof HTMLCanvasElement ? c.elementAt(e.clientX, e.clientY) : null;
+      const sel = c.selectedIds();
+      if (under && !isNode(under) && sel.includes(under.id)) {
+        const ids = sel.filter((id) => !isNode(c.get(id) as El));
+        const moving = c.withChildren(ids);
+        for (const id of ids) moving.add(id);
+        const positions: Record<string, { x: number; y: number }> = {};
+        for (const el of c.elements()) {
+          const bound = el.type === 'text' && (el as { containerId?: string | null }).containerId;
+          const caption = (el.customData as { captionFor?: string } | undefined)?.captionFor;
+          if (moving.has(el.id) || (bound && moving.has(bound)) || (caption && moving.has(caption))) positions[el.id] = { x: el.x, y: el.y };
+        }
+        tracking = { x: e.clientX, y: e.clientY, ids, positions };
+      }
+    };
+
+    let raf = 0;
+    let last: PointerEvent | null = null;
+    const sample = () => {
+      raf = 0;
+      const e = last;
+      if (!e) return;
+      const p = boardPoint(root, e.clientX, e.clientY);
+      if (L.drag) {
+        setDrag((d) => (d ? { ...d, pointer: p } : d));
+        return;
+      }
+      if (e.buttons) return;
+      const inside = root.contains(e.target as Node);
+      const w = inside ? wireUnder(e.clientX, e.clientY) : null;
+      const el = inside ? c.elementAt(e.clientX, e.clientY) : null;
+      const under = el && !isNode(el) ? el.id : null;
+      root.toggleAttribute('data-wire-hot', !!w);
+      setHot((h) => {
+        const pointer = inside ? p : null;
+        if (h.wire === (w?.key ?? null) && h.under === under && h.pointer?.x === pointer?.x && h.pointer?.y === pointer?.y) return h;
+        return { wire: w?.key ?? null, under, pointer };
+      });
+    };
+    const onMove = (e: PointerEvent) => {
+      last = e;
+      if (!raf) raf = requestAnimationFrame(sample);
+    };
+    const onLeave = () => {
+      root.removeAttribute('data-wire-hot');
+      setHot({ wire: null, under: null, pointer: null });
+    };
+
+    const onUp = (e: PointerEvent) => {
+      const d = L.drag;
+      if (d) {
+        setDrag(null);
+        finishDrag(d, e.clientX, e.clientY);
+      }
+      const box = tracking;
+      tracking = null;
+      if (box && Math.hypot(e.clientX - box.x, e.clientY - box.y) >= BOX_SLOP) dropBox(box, e.clientX, e.clientY);
+    };
+
+    const finishDrag = (d: Drag, x: number, y: number) => {
+      if (Math.hypot(x - d.press.x, y - d.press.y) < CLICK_SLOP || !L.v) return;
+      const v = L.v;
+      const p = boardPoint(root, x, y);
+      const area = viewAreaOf(c.api);
+      const scene: ScenePoint = area ? sceneOf(area, x, y) : { x: 0, y: 0 };
+      let target: El | null = c.elementAt(x, y);
+      if (d.from.out) {
+        const source = d.from.source;
+        if (!target || !isNode(target)) target = nearestBox(v, L.blocks.filter((b) => b.id !== source), p, OUT_REACH) ?? target;
+        if (target && isNode(target) && target.id !== source) {
+          if (!c.addInput(target.id, source)) toast(CYCLE_TEXT, 'error');
+        } else if (!target) setOutMenu({ source, scene, client: { x, y } });
+        return;
+      }
+      const { block, port } = d.from;
+      if (!target) target = nearestBox(v, c.elements().filter((el) => el.id !== block && nearTarget(el)), p, IN_REACH);
+      if (target && target.id !== block) {
+        if (!c.canFeed(target)) toast(NO_FEED_TEXT, 'error');
+        else if (!c.addInput(block, target.id)) toast(CYCLE_TEXT, 'error');
+      } else if (!target && port !== 'text') {
+        setInMenu({ block, kind: port, scene, client: { x, y } });
+      } else if (!target) {
+        const made = c.addCard({ type: 'doc', title: '', text: '', tone: 'yellow' }, { x: scene.x - 300, y: scene.y - 80, w: 300, h: 160 });
+        c.addInput(block, made.shapeId);
+        c.select(made.shapeId);
+      }
+    };
+
+    const dropBox = (box: NonNullable<typeof tracking>, x: number, y: number) => {
+      const p = boardPoint(root, x, y);
+      const v = L.v;
+      if (!v) return;
+      // Port positions as drawn, also for blocks too small to show them.
+      const points = L.blocks.flatMap((n) => acceptOf(String(cardOf(n)?.mode ?? '')).map((_k, i) => ({ id: n.id, at: inputPort(v, n, i) })));
+      const hit = nearestPoint(points, p);
+      if (!hit) return;
+      setTimeout(() => {
+        const wired = box.ids.filter((id) => id !== hit.id && c.addInput(hit.id, id)).length;
+        c.setPositions(box.positions);
+        if (!wired) toast(CYCLE_TEXT, 'error');
+      }, BOX_LINK_DELAY);
+    };
+
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') {
+        if (L.drag) {
+          take(e);
+          setDrag(null);
+        }
+        if (L.outMenu || L.inMenu) {
+          setOutMenu(null);
+          setInMenu(null);
+        }
+        return;
+      }
+      if ((e.key === 'Delete' || e.key === 'Backspace') && L.picked && !isWritable(document.activeElement)) {
+        take(e);
+        cut(L.picked);
+      }
+    };
+
+    root.addEventListener('pointerleave', onLeave);
+    window.addEventListener('pointerdown', onDown, true);
+    window.addEventListener('pointermove', onMove, { capture: true, passive: true });
+    window.addEventListener('pointerup', onUp, true);
+    window.addEventListener('keydown', onKey, true);
+    return () => {
+      cancelAnimationFrame(raf);
+      root.removeAttribute('data-wire-hot');
+      root.removeEventListener('pointerleave', onLeave);
+      window.removeEventListener('pointerdown', onDown, true);
+      window.removeEventListener('pointermove', onMove, { capture: true });
+      window.removeEventListener('pointerup', onUp, true);
+      window.removeEventListener('keydown', onKey, true);
+    };
+  }, [c, root]);
+
+  const cut = (key: string) => {
+    const w = live.current.wires.find((x) => x.key === key);
+    setPicked(null);
+    if (!w) return;
+    if (w.out) c.removeOutput(w.from, w.to);
+    else c.removeInput(w.to, w.from);
+  };
+
+  if (!v || !root) return null;
+  const front = wires.filter((w) => selected.has(w.from) || selected.has(w.to));
+  const back = wires.filter((w) => !selected.has(w.from) && !selected.has(w.to));
+  const pickedWire = picked ? wires.find((w) => w.key === picked) : undefined;
+  const cutAt = pickedWire ? mid(pickedWire.a, pickedWire.b) : null;
+  const hubShift = pickedWire && !pickedWire.out && c.get(pickedWire.from)?.type === 'frame' && cardOf(c.get(pickedWire.to))?.prepare ? 30 : 0;
+
+  return (
+    <>
+      {base && createPortal(<WireSvg wires={back} base hot={hot.wire} picked={picked} />, base)}
+      <div className="mv-wires-front" data-testid="wire-overlay">
+        <WireSvg wires={front} base={false} hot={hot.wire} picked={picked} extra={drag ? <DragWire drag={drag} /> : null} />
+        {ports.map((pt) => {
+          if (!pt.shown) return null;
+          const Icon = PORT_ICON[pt.kind];
+          const isNear = near === pt.id;
+          const label = !pt.out && (isNear || !!drag);
+          return (
+            <div
+              key={pt.id}
+              className={`mv-port${pt.out ? ' is-out' : ''}${pt.used ? ' is-used' : ''}${isNear ? ' is-near' : ''}`}
+              data-wire-ui=""
+              data-port={pt.out ? 'out' : 'in'}
+              data-block={pt.block}
+              data-source={pt.block}
+              data-kind={pt.out ? kindOf(c, c.get(pt.block)!) : pt.kind}
+              data-port-kind={pt.kind}
+              data-x={pt.at.x}
+              data-y={pt.at.y}
+              title={pt.tip}
+              style={{ left: pt.at.x - 12, top: pt.at.y - 12 }}
+            >
+              <Icon size={13} strokeWidth={2} aria-hidden="true" />
+              {label && <span className="mv-port-label">{PORT_LABEL[pt.kind]}</span>}
+            </div>
+          );
+        })}
+        {!drag &&
+          loose.map((l) => (
+            <div
+              key={`loose:${l.id}`}
+              className={`mv-port-loose${near === `loose:${l.id}` ? ' is-near' : ''}`}
+              data-wire-ui=""
+              data-port="loose"
+              data-source={l.id}
+              data-kind={l.kind}
+              data-x={l.at.x}
+              data-y={l.at.y}
+              title={LOOSE_TIP}
+              style={{ left: l.at.x - 8, top: l.at.y - 8, background: WIRE_COLORS[l.kind] }}
+            />
+          ))}
+        {cutAt && (
+          <button
+            type="button"
+            className="mv-wire-cut"
+            data-wire-ui=""
+            title={CUT_TIP}
+            aria-label={CUT_TIP}
+            style={{ left: cutAt.x + hubShift - 11, top: cutAt.y - 11 }}
+            onClick={() => picked && cut(picked)}
+          >
+            <X size={12} strokeWidth={2.5} aria-hidden="true" />
+          </button>
+        )}
+        {outMenu && <DropMenu c={c} menu={outMenu} onClose={() => setOutMenu(null)} />}
+        {inMenu && <InDropMenu c={c} menu={inMenu} onClose={() => setInMenu(null)} />}
+      </div>
+    </>
+  );
+}
