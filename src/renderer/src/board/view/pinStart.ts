@@ -3,6 +3,7 @@
 // and the comment starts on the copy at the same point of the picture.
 import { activeResults, type NodeData } from '../../../../shared/generationRecords';
 import { toast } from '../../ui/toast';
+import { extractResult } from '../blocks/versions';
 import type { BoardController } from '../controller';
 import { assetUrl, toLoadable } from '../model/media';
 import { cardOf, isNode, type El } from '../model/model';
@@ -12,11 +13,6 @@ import type { PinDraft } from './layers';
 export const PIN_HERE_TEXT = 'Clique sobre uma imagem para comentar.';
 export const PIN_CATCHER_HINT = 'Clique num ponto da imagem para comentar · Esc cancela';
 export const PIN_TOOK_VERSION_TEXT = 'Levei esta versão ao board para comentar (comentários ficam nas imagens do board).';
-
-interface Own {
-  extractResult?(blockId: string, index: number): unknown;
-}
-const own = (c: BoardController): Own => c as unknown as Own;
 
 /** Fractions of a picture of natural size nw × nh drawn to cover a box, for a scene point; null outside it. */
 export function coverFractions(box: { x: number; y: number; width: number; height: number }, nw: number, nh: number, p: { x: number; y: number }): { x: number; y: number } | null {
@@ -68,11 +64,10 @@ export async function startPin(c: BoardController, x: number, y: number, host: {
     host.onPinPlaced();
     return true;
   }
-  const extract = own(c).extractResult;
-  const onBlock = extract ? await nodeResultPoint(c, x, y) : null;
-  if (onBlock && extract) {
+  const onBlock = await nodeResultPoint(c, x, y);
+  if (onBlock) {
     host.onPinPlaced();
-    const imageId = newImageId(await Promise.resolve(extract.call(c, onBlock.blockId, onBlock.index)).catch(() => null));
+    const imageId = newImageId(await extractResult(c, onBlock.blockId, onBlock.index).catch(() => null));
     if (!imageId) return false;
     toast(PIN_TOOK_VERSION_TEXT, 'info');
     host.setDraft({ imageId, x: onBlock.x, y: onBlock.y });
