@@ -1,4 +1,5 @@
-// Runs every benchmark and prints what it measured.
+// Runs every benchmark and prints what it measured; names on the command line run only those
+// (`node --import tsx bench/run.ts queue timeline`).
 import { benchChannel } from './channel';
 import { benchPageSave, printPageSave } from './pages';
 import { benchAssets, printAssets } from './assets';
@@ -23,33 +24,53 @@ import { benchBlocks, printBlocks } from './blocks';
 
 const TARGET_RATIO = 2;
 
-let over = false;
-const results = await benchChannel();
-console.log('canal da janela (ida e volta, média):');
-for (const r of results) {
-  const ok = r.ratio <= TARGET_RATIO;
-  over ||= !ok;
-  console.log(`  ${r.name.padEnd(16)} morvane ${r.morvaneMs.toFixed(3)} ms · eco puro ${r.bareMs.toFixed(3)} ms · ${r.ratio.toFixed(2)}× (meta ≤ ${TARGET_RATIO}×) ${ok ? 'ok' : 'ACIMA DA META'}`);
+async function channel(): Promise<boolean> {
+  const results = await benchChannel();
+  console.log('canal da janela (ida e volta, média):');
+  let ok = true;
+  for (const r of results) {
+    const within = r.ratio <= TARGET_RATIO;
+    ok &&= within;
+    console.log(`  ${r.name.padEnd(16)} morvane ${r.morvaneMs.toFixed(3)} ms · eco puro ${r.bareMs.toFixed(3)} ms · ${r.ratio.toFixed(2)}× (meta ≤ ${TARGET_RATIO}×) ${within ? 'ok' : 'ACIMA DA META'}`);
+  }
+  return ok;
 }
-over = !printPageSave(await benchPageSave()) || over;
-over = !printAssets(await benchAssets()) || over;
-over = !printBoard(await benchBoard()) || over;
-over = !printBackup(await benchBackup()) || over;
-over = !printLod(await benchLod()) || over;
-over = !printView(await benchView()) || over;
-over = !printAgent(await benchAgent()) || over;
-over = !printFonts(await benchFonts()) || over;
-over = !printByRef(await benchByRef()) || over;
-over = !printGrants(await benchGrants()) || over;
-over = !printHiggsfield(await benchHiggsfield()) || over;
-over = !printDirectActions(await benchDirectActions()) || over;
-over = !printChat(await benchChat()) || over;
-over = !printFloat(await benchFloat()) || over;
-over = !printTimeline(benchOps(), await benchMp4()) || over;
-over = !printTimelineDrag(await benchTimelineDrag()) || over;
-over = !printBridge(await benchBridge()) || over;
-over = !printQueue(await benchQueue()) || over;
-over = !printImports(await benchImports()) || over;
-over = !printFlow(await benchFlow()) || over;
-over = !printBlocks(await benchBlocks()) || over;
+
+/** Each benchmark by name, in the order a full run takes them; each answers whether it met its targets. */
+const BENCHES: [string, () => Promise<boolean>][] = [
+  ['channel', channel],
+  ['pages', async () => printPageSave(await benchPageSave())],
+  ['assets', async () => printAssets(await benchAssets())],
+  ['board', async () => printBoard(await benchBoard())],
+  ['backup', async () => printBackup(await benchBackup())],
+  ['lod', async () => printLod(await benchLod())],
+  ['view', async () => printView(await benchView())],
+  ['agent', async () => printAgent(await benchAgent())],
+  ['fonts', async () => printFonts(await benchFonts())],
+  ['byref', async () => printByRef(await benchByRef())],
+  ['grants', async () => printGrants(await benchGrants())],
+  ['higgsfield', async () => printHiggsfield(await benchHiggsfield())],
+  ['actions', async () => printDirectActions(await benchDirectActions())],
+  ['chat', async () => printChat(await benchChat())],
+  ['float', async () => printFloat(await benchFloat())],
+  ['timeline', async () => printTimeline(benchOps(), await benchMp4())],
+  ['timelineDrag', async () => printTimelineDrag(await benchTimelineDrag())],
+  ['bridge', async () => printBridge(await benchBridge())],
+  ['queue', async () => printQueue(await benchQueue())],
+  ['imports', async () => printImports(await benchImports())],
+  ['flow', async () => printFlow(await benchFlow())],
+  ['blocks', async () => printBlocks(await benchBlocks())],
+];
+
+const asked = process.argv.slice(2);
+const unknown = asked.filter((n) => !BENCHES.some(([name]) => name === n));
+if (unknown.length > 0) {
+  console.error(`benchmark desconhecido: ${unknown.join(', ')} (há: ${BENCHES.map(([n]) => n).join(', ')})`);
+  process.exit(2);
+}
+let over = false;
+for (const [name, run] of BENCHES) {
+  if (asked.length > 0 && !asked.includes(name)) continue;
+  over = !(await run()) || over;
+}
 process.exit(over ? 1 : 0);

@@ -185,17 +185,29 @@ function secretsPath(): string {
   return path.join(userDataDir(), SECRETS_FILE);
 }
 
+// The last file opened, by its identity on disk: every remote call asks for the login, and
+// opening it again each time costs a read and a decryption. Any write gives the file a new one.
+let opened: { file: string; stamp: string; secrets: Record<string, unknown> } | null = null;
+
 function readSecrets(): SecretsRead {
+  const file = secretsPath();
   let data: Buffer;
+  let stamp: string;
   try {
-    data = fs.readFileSync(secretsPath());
+    const st = fs.statSync(file);
+    stamp = [st.ino, st.size, st.mtimeMs, st.ctimeMs].join(':');
+    if (opened && opened.file === file && opened.stamp === stamp) return { secrets: { ...opened.secrets }, unreadable: false };
+    data = fs.readFileSync(file);
   } catch (err) {
     return { secrets: {}, unreadable: (err as NodeJS.ErrnoException).code !== 'ENOENT' };
   }
   try {
     // Parse errors quote the text they choke on: none of it may escape this block.
     const parsed: unknown = JSON.parse(decryptString(data, userDataDir()));
-    if (isRecord(parsed)) return { secrets: parsed, unreadable: false };
+    if (isRecord(parsed)) {
+      opened = { file, stamp, secrets: { ...parsed } };
+      return { secrets: parsed, unreadable: false };
+    }
   } catch {
     /* another machine's key, a damaged file: it reads as empty */
   }

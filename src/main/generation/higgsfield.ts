@@ -8,6 +8,7 @@ import { shell } from '../shell';
 import { getSecret, setSecret } from '../settings';
 import { CALLBACK_PORT } from './callback';
 import { DesktopOAuthProvider, NEEDS_LOGIN, SECRET } from './oauth';
+import { TOOL } from './remoteTools';
 import { hasTokens } from './storedOAuth';
 
 export const DEFAULT_MCP_URL = 'https://mcp.higgsfield.ai/mcp';
@@ -178,8 +179,31 @@ async function forget(client: Client): Promise<void> {
   await client.close().catch(() => {});
 }
 
+// Tools that never move the account's credits; any other call may spend them.
+const NEVER_SPENDS = new Set<string>([TOOL.balance, TOOL.transactions, TOOL.modelsExplore, TOOL.jobsWait, TOOL.mediaUpload, TOOL.mediaConfirm, 'get_preferences']);
+const spending = { started: 0, running: 0 };
+
+/**
+ * Where the account's spending stands: how many calls that may spend have started, and how
+ * many still run. A balance read while none ran holds while `started` has not moved.
+ */
+export function spendingMark(): { started: number; running: number } {
+  return { ...spending };
+}
+
 /** Calls a remote tool without ever opening the browser; the result comes back as it came. */
 export async function callHiggsfield(name: string, args: Record<string, unknown> = {}): Promise<ToolResult> {
+  if (NEVER_SPENDS.has(name)) return call(name, args);
+  spending.started++;
+  spending.running++;
+  try {
+    return await call(name, args);
+  } finally {
+    spending.running--;
+  }
+}
+
+async function call(name: string, args: Record<string, unknown>): Promise<ToolResult> {
   // Without stored tokens there is nothing to reconnect with: no registration, no browser.
   if (!state.client && !state.attempt && !isHiggsfieldConfigured()) throw new Error(NEEDS_LOGIN);
   const client = await connectHiggsfield(false);

@@ -17,7 +17,8 @@ import { addPage, deletePage, pageFolder } from '../projects/pages';
 import { createProject } from '../projects/registry';
 import { resetCatalogue } from './catalogue';
 import { resetCosts } from './costs';
-import { connectHiggsfield } from './higgsfield';
+import { callHiggsfield, connectHiggsfield } from './higgsfield';
+import { forgetBalance } from './pricing';
 import { jobTiming } from './jobs';
 import { FAKE_RATE_ERROR, getLastFakeRun, queueTiming, runNode, runningGenerations } from './queue';
 import { stamp } from './results';
@@ -46,6 +47,7 @@ beforeEach(() => {
   w.fake.clear();
   resetCatalogue();
   resetCosts();
+  forgetBalance();
   pushes.length = 0;
   project = createProject(`Fila ${Math.random().toString(36).slice(2, 8)}`, w.env.root);
   pageId = project.pages[0].id;
@@ -104,6 +106,43 @@ describe('real mode against the Higgsfield fake', () => {
     await runNode(project.id, pageId, { kind: 'claude', instruction: '', texts: [], images: [] });
     ok(await step);
     expect(fs.existsSync(file)).toBe(false);
+  });
+
+  describe('balance readings shared by steps that follow each other', () => {
+    const credits = (...values: number[]) => values.map((c) => ({ json: { credits: c } }));
+    const learned = () => JSON.parse(fs.readFileSync(path.join(w.env.data, 'costs.json'), 'utf8'));
+    const removeBg = { kind: 'remove-bg' as const, input: { file: 'x.png', jobId: 'job-x' } };
+    beforeEach(() => fs.rmSync(path.join(w.env.data, 'costs.json'), { force: true }));
+
+    it.each([
+      { name: 'steps sent together share one drop', together: true, between: false, balances: [50, 47], reads: 2, want: { removebg: { sum: 3, n: 3 } } },
+      { name: 'a step alone starts from the reading that ended the one before', together: false, between: false, balances: [50, 49, 47, 46], reads: 4, want: { removebg: { sum: 4, n: 3 } } },
+      { name: 'a spending call between two steps makes the next one read again', together: false, between: true, balances: [50, 49, 40, 39, 30, 29], reads: 6, want: { removebg: { sum: 3, n: 3 } } },
+    ])('$name', async ({ together, between, balances, reads, want }) => {
+      w.fake.script({ tools: { balance: credits(...balances) } });
+      if (together) {
+        for (const r of await Promise.all([1, 2, 3].map(() => runNode(project.id, pageId, removeBg)))) ok(r);
+      } else {
+        for (let i = 0; i < 3; i++) {
+          if (between && i > 0) await callHiggsfield('reframe', {});
+          ok(await runNode(project.id, pageId, removeBg));
+        }
+      }
+      expect(calls('balance')).toHaveLength(reads);
+      expect(learned()).toEqual(want);
+    });
+
+    it('drops the shared drop when a step of it fails, and learns the next steps afresh', async () => {
+      w.fake.script({ tools: { balance: credits(50, 40, 39) } });
+      const missing = { kind: 'remove-bg' as const, input: { file: 'sumiu.png' } };
+      const [a, b] = await Promise.all([runNode(project.id, pageId, removeBg), runNode(project.id, pageId, missing)]);
+      ok(a);
+      expect(b.ok).toBe(false);
+      expect(fs.existsSync(path.join(w.env.data, 'costs.json'))).toBe(false);
+      ok(await runNode(project.id, pageId, removeBg));
+      expect(learned()).toEqual({ removebg: { sum: 1, n: 1 } });
+      expect(calls('balance')).toHaveLength(3);
+    });
   });
 
   it('keeps the jobs pending when the polls fail 4 times; a resume step brings them without a new submission', async () => {

@@ -1,6 +1,6 @@
 // The "Gerar" blocks' steps: one application-wide slot for Higgsfield generations, taken in
 // arrival order, with retries after a rate-limit refusal, prices learned from steps that ran
-// alone, and the simulated mode in which no remote service is called.
+// alone (`pricing.ts`), and the simulated mode in which no remote service is called.
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -12,11 +12,11 @@ import { announceQueue } from '../events';
 import { copyAsset, resolveInProject, saveAsset } from '../projects/assets';
 import { pageFolder } from '../projects/pages';
 import { FAKE_DELAY_ENV, FAKE_VIDEO_FILE, SESSION_TASKS, fake } from '../shell/automation';
-import { canonicalModel, fitDuration, getBalance, mediaRole, modelRoles, resParams } from './catalogue';
+import { canonicalModel, fitDuration, mediaRole, modelRoles, resParams } from './catalogue';
 import { askClaude } from './claudeStep';
-import { learnCost } from './costs';
 import { friendlyError } from './jobReaders';
 import { submitJobs } from './jobs';
+import { afterStep, beforeStep } from './pricing';
 import { TOOL, type JobRef } from './remoteTools';
 import { collect, resume } from './results';
 import { uploadLocalImage } from './uploads';
@@ -34,7 +34,7 @@ export const queueTiming = { retryMs: 45_000, fakeRetryMs: 300 };
 // The slot and its waiting list
 
 let slot: { reqId: string | null } | null = null;
-const waitingQ: { reqId: string | null; wake: () => void }[] = [];
+const waitingQ: { reqId: string | null; key: string | null; wake: () => void }[] = [];
 let executing = 0;
 let inFlight = 0;
 let contaminated = false;
@@ -57,11 +57,11 @@ function push(retrying?: string | null): void {
   announceQueue(state);
 }
 
-async function inQueue<T>(reqId: string | null, fn: () => Promise<T>): Promise<T> {
+async function inQueue<T>(reqId: string | null, key: string | null, fn: () => Promise<T>): Promise<T> {
   if (slot) {
     // The releasing step hands the slot over before waking this one: no later arrival jumps in.
     await new Promise<void>((wake) => {
-      waitingQ.push({ reqId, wake });
+      waitingQ.push({ reqId, key, wake });
       push();
     });
   } else slot = { reqId };
@@ -88,7 +88,7 @@ export async function runNode(projectId: string, pageId: string, run: NodeRun, r
   const id = typeof reqId === 'string' ? reqId : null;
   if (!run || typeof run !== 'object' || typeof run.kind !== 'string') return { ok: false, error: INVALID_STEP };
   if (run.kind === 'claude' || run?.kind === 'resume') return execute(projectId, pageId, run);
-  return inQueue(id, async () => {
+  return inQueue(id, costKey(run), async () => {
     for (let attempt = 1; ; attempt++) {
       const r = await execute(projectId, pageId, run);
       if (r.ok || !RATE.test(r.error) || attempt >= MAX_EXECUTIONS) return r;
@@ -114,12 +114,9 @@ async function measured(projectId: string, pageId: string, run: NodeRun): Promis
   contaminated = !solo;
   inFlight++;
   try {
-    const before = solo && key ? await getBalance().catch(() => null) : null;
+    const measuredStep = await beforeStep(key, solo);
     const r = await perform(projectId, pageId, run);
-    if (r.ok && key && typeof before?.credits === 'number' && inFlight === 1 && !contaminated) {
-      const after = await getBalance().catch(() => null);
-      if (typeof after?.credits === 'number') learnCost(key, before.credits - after.credits, r.media ? r.media.length : 1);
-    }
+    if (measuredStep && key) await afterStep(key, r, inFlight === 1 && !contaminated, waitingQ[0]?.key);
     return r;
   } finally {
     inFlight--;

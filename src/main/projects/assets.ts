@@ -6,7 +6,7 @@ import { FOLDERS } from '../../shared/records';
 import { fromData, isInside, relJoin } from '../paths';
 import { confinePath, isLinkedPath, OUTSIDE_PROJECT } from './confine';
 import { FORBIDDEN_ROOT, isForbiddenRoot, isInternal } from './wideRoots';
-import { moveNoReplace, numberedParens, writeNewFile } from './fsx';
+import { moveNoReplace, numberedParens, SMALL_FILE, unlisted, writeNewFile } from './fsx';
 import { getProject, safeName, updateProject } from './registry';
 import { fileTime } from './store';
 import { META } from './layout';
@@ -91,7 +91,8 @@ async function placeNew(
   ext: string,
   folder: string | undefined,
   exact: boolean,
-  fill: (tmp: string) => Promise<void>,
+  fill: (tmp: string) => unknown,
+  small = false,
 ): Promise<string> {
   if (typeof ext !== 'string' || !PLAIN_EXT.test(ext)) throw new Error(`Extensão de arquivo inválida: "${String(ext)}"`);
   if (!isPlainName(prefix)) throw new Error(`Nome de arquivo inválido: "${String(prefix)}"`);
@@ -102,18 +103,19 @@ async function placeNew(
   const rel = given ? relJoin(folder) : DEFAULT_ASSET_FOLDER;
   const dirAbs = confinePath(p, rel);
   const dot = ext ? `.${ext}` : '';
-  const names = exact ? numberedParens(prefix, dot) : timedNames(prefix, dot);
+  const names = exact ? unlisted(dirAbs, numberedParens(prefix, dot)) : timedNames(prefix, dot);
   const byAbs = new Map<string, string>();
   function* candidates(): Generator<string> {
     for (const name of names) {
       const relPath = rel === '.' ? name : `${rel}/${name}`;
-      const abs = confinePath(p, relPath);
+      // One plain name in a confined folder, created without following anything already there.
+      const abs = path.join(dirAbs, name);
       if (isStoreRecord(p.dir, abs)) throw new Error(STORE_RECORD);
       byAbs.set(abs, relPath);
       yield abs;
     }
   }
-  const written = await writeNewFile(dirAbs, candidates(), fill);
+  const written = await writeNewFile(dirAbs, candidates(), fill, small);
   return byAbs.get(written)!;
 }
 
@@ -126,7 +128,9 @@ export function saveAsset(
   folder?: string,
   exact = false,
 ): Promise<string> {
-  return placeNew(id, prefix, ext, folder, exact, (tmp) => fsp.writeFile(tmp, bytes, { flag: 'wx' }));
+  const small = bytes.byteLength <= SMALL_FILE;
+  const fill = small ? (tmp: string) => fs.writeFileSync(tmp, bytes, { flag: 'wx' }) : (tmp: string) => fsp.writeFile(tmp, bytes, { flag: 'wx' });
+  return placeNew(id, prefix, ext, folder, exact, fill, small);
 }
 
 /** Copies a file into the project file to file, never whole into memory; answers the new project path. */

@@ -42,6 +42,27 @@ export function* numberedParens(stem: string, ext: string): Generator<string> {
   for (let n = 2; n < 100000; n++) yield `${stem} (${n})${ext}`;
 }
 
+/**
+ * The names of `names` not already listed in `dir`, the first one always: past a taken first
+ * name the folder is listed once, so a long run of numbered names costs no attempt per name.
+ * Creation still decides; a name that appears meanwhile is refused by the file system.
+ */
+export function* unlisted(dir: string, names: Iterable<string>): Generator<string> {
+  let listed: Set<string> | null = null;
+  for (const name of names) {
+    if (listed === null) {
+      yield name;
+      try {
+        listed = new Set(fs.readdirSync(dir));
+      } catch {
+        listed = new Set();
+      }
+      continue;
+    }
+    if (!listed.has(name)) yield name;
+  }
+}
+
 /** "stem.ext", then "stem 2.ext", "stem 3.ext"… (copies made by the file services). */
 export function* numberedBare(stem: string, ext: string): Generator<string> {
   yield `${stem}${ext}`;
@@ -67,23 +88,61 @@ function tempBeside(dir: string, name: string): string {
   return path.join(dir, `.${name}.tmp-${process.pid}-${crypto.randomBytes(4).toString('hex')}`);
 }
 
+/** The file steps of `writeNewFile`, waited on the thread pool or done at once. */
+interface FileSteps {
+  mkdir(dir: string): unknown;
+  link(from: string, to: string): unknown;
+  reserve(target: string): unknown;
+  rename(from: string, to: string): unknown;
+  unlink(file: string): unknown;
+}
+
+const POOLED: FileSteps = {
+  mkdir: (dir) => fsp.mkdir(dir, { recursive: true }),
+  link: (from, to) => fsp.link(from, to),
+  reserve: async (target) => (await fsp.open(target, 'wx')).close(),
+  rename: (from, to) => fsp.rename(from, to),
+  unlink: (file) => fsp.unlink(file),
+};
+
+// For a small file each trip through the thread pool costs more than the work itself.
+const AT_ONCE: FileSteps = {
+  mkdir: (dir) => fs.mkdirSync(dir, { recursive: true }),
+  link: (from, to) => fs.linkSync(from, to),
+  reserve: (target) => fs.closeSync(fs.openSync(target, 'wx')),
+  rename: (from, to) => fs.renameSync(from, to),
+  unlink: (file) => fs.unlinkSync(file),
+};
+
+/** Small enough to write without leaving the event loop. */
+export const SMALL_FILE = 1024 * 1024;
+
 /**
  * Writes a new file under the first free name among `names` (each a full path in `dir`).
  * The content goes to a temporary file first and is then linked in under a name that must
- * not exist, so neither a half-written file nor an overwrite can happen.
+ * not exist, so neither a half-written file nor an overwrite can happen. `small` does every
+ * step at once, for a file of at most `SMALL_FILE` bytes whose `fill` writes it at once too.
  */
 export async function writeNewFile(
   dir: string,
   names: Iterable<string>,
-  fill: (tmp: string) => Promise<void>,
+  fill: (tmp: string) => unknown,
+  small = false,
 ): Promise<string> {
-  await fsp.mkdir(dir, { recursive: true });
+  const step = small ? AT_ONCE : POOLED;
   const tmp = tempBeside(dir, 'new');
   try {
-    await fill(tmp);
+    try {
+      await fill(tmp);
+    } catch (err) {
+      // The folder is made only when missing: one step less for every file of an existing one.
+      if (code(err) !== 'ENOENT' || fs.existsSync(dir)) throw err;
+      await step.mkdir(dir);
+      await fill(tmp);
+    }
     for (const target of names) {
       try {
-        await fsp.link(tmp, target);
+        await step.link(tmp, target);
         return target;
       } catch (err) {
         if (code(err) === 'EEXIST') continue;
@@ -91,16 +150,20 @@ export async function writeNewFile(
       }
       // No hard links: reserve the name exclusively, then put the content over the reservation.
       try {
-        await (await fsp.open(target, 'wx')).close();
+        await step.reserve(target);
       } catch (err) {
         if (code(err) === 'EEXIST') continue;
         throw err;
       }
-      await fsp.rename(tmp, target);
+      await step.rename(tmp, target);
       return target;
     }
     throw new Error('Não achei um nome livre para o arquivo.');
   } finally {
-    await fsp.rm(tmp, { force: true });
+    try {
+      await step.unlink(tmp);
+    } catch {
+      /* linked and gone already, or never written */
+    }
   }
 }
