@@ -116,14 +116,18 @@ function run(cmd: string, args: string[]): Promise<void> {
   });
 }
 
-/** The same clips in one concat: each input limited to its span, scaled and padded, the same encoder. */
+/**
+ * The same clips in one concat: each input limited to its span, scaled and padded, the same
+ * encoder. Each input decodes on one thread, as the preview's do: with a threaded decoder per
+ * input, this one run alone took some 15 GB for 200 clips.
+ */
 function concatArgs(out: string, clips: TimelineClip[], media: MediaRecord[], W: number, H: number, fps: number, total: number): string[] {
   const R = ffRate(fps);
   const args = ['-y', '-hide_banner', '-loglevel', 'error'];
   clips.forEach((c, i) => {
     const m = media[i]!;
-    if (c.kind === 'image') args.push('-loop', '1', '-framerate', R, '-t', c.dur.toFixed(3), '-i', m.abs);
-    else args.push('-ss', (c.in ?? 0).toFixed(3), '-t', c.dur.toFixed(3), '-i', m.abs);
+    if (c.kind === 'image') args.push('-threads', '1', '-loop', '1', '-framerate', R, '-t', c.dur.toFixed(3), '-i', m.abs);
+    else args.push('-threads', '1', '-ss', (c.in ?? 0).toFixed(3), '-t', c.dur.toFixed(3), '-i', m.abs);
   });
   args.push('-f', 'lavfi', '-t', total.toFixed(3), '-i', 'anullsrc=r=48000:cl=stereo');
   const chains = clips.map((_c, i) => `[${i}:v]scale=${W}:${H}:force_original_aspect_ratio=decrease,pad=${W}:${H}:(ow-iw)/2:(oh-ih)/2,setsar=1,fps=${R}[v${i}]`);
@@ -139,6 +143,34 @@ export interface Mp4Result {
   previewMs: number;
   concatMs: number;
   ratio: number;
+  /** The largest resident memory of one ffmpeg run, in MB; absent where /proc can't tell. */
+  previewPeakMb?: number;
+  concatPeakMb?: number;
+}
+
+/** While `fn` runs, the largest peak resident memory of this process's child programs (Linux). */
+async function childPeak<T>(fn: () => Promise<T>): Promise<{ value: T; peakMb?: number }> {
+  let peak = 0;
+  let seen = false;
+  const sample = () => {
+    try {
+      for (const task of fs.readdirSync('/proc/self/task')) {
+        for (const pid of fs.readFileSync(`/proc/self/task/${task}/children`, 'utf8').split(/\s+/).filter(Boolean)) {
+          const kb = /VmHWM:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+          if (kb) (peak = Math.max(peak, Number(kb))), (seen = true);
+        }
+      }
+    } catch {
+      /* a child that ended between the listing and the read */
+    }
+  };
+  const timer = setInterval(sample, 100);
+  try {
+    const value = await fn();
+    return { value, peakMb: seen ? Math.round(peak / 1024) : undefined };
+  } finally {
+    clearInterval(timer);
+  }
 }
 
 export async function benchMp4(count = 200): Promise<Mp4Result> {
@@ -166,12 +198,12 @@ export async function benchMp4(count = 200): Promise<Mp4Result> {
     const tl: Timeline = { fps: 25, width: 1280, height: 720, clips };
     const total = count * 0.6;
     let t = performance.now();
-    await renderMp4(path.join(dir, 'prévia.mp4'), tl, media);
+    const preview = await childPeak(() => renderMp4(path.join(dir, 'prévia.mp4'), tl, media));
     const previewMs = performance.now() - t;
     t = performance.now();
-    await run('/usr/bin/ffmpeg', concatArgs(path.join(dir, 'concat.mp4'), clips, media, 1280, 720, 25, total));
+    const concat = await childPeak(() => run('/usr/bin/ffmpeg', concatArgs(path.join(dir, 'concat.mp4'), clips, media, 1280, 720, 25, total)));
     const concatMs = performance.now() - t;
-    return { clips: count, seconds: total, previewMs, concatMs, ratio: previewMs / concatMs };
+    return { clips: count, seconds: total, previewMs, concatMs, ratio: previewMs / concatMs, previewPeakMb: preview.peakMb, concatPeakMb: concat.peakMb };
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
@@ -190,6 +222,7 @@ export function printTimeline(ops: ReturnType<typeof benchOps>, mp4: Mp4Result):
   console.log(
     `  MP4 de prévia, ${mp4.clips} clipes (${mp4.seconds} s, 1280×720, 25 fps): ${(mp4.previewMs / 1000).toFixed(1)} s · concat simples ${(mp4.concatMs / 1000).toFixed(1)} s · ${mp4.ratio.toFixed(2)}× (meta ≤ ${MP4_TARGET}×) ${fine ? 'ok' : 'ACIMA DA META'}`,
   );
+  if (mp4.previewPeakMb !== undefined) console.log(`  pico de memória de um ffmpeg: prévia ${mp4.previewPeakMb} MB · concat simples ${mp4.concatPeakMb ?? '?'} MB`);
   return ok;
 }
 

@@ -63,6 +63,15 @@ export function addLivePaths(elements: Rec[], into: Set<string>): void {
   }
 }
 
+/** The files a board element names now, live or deleted: its media file, its card's file, its results. */
+export function filesOf(elements: Rec[], id: string): string[] {
+  const el = elements.find((e) => e.id === id);
+  if (!el) return [];
+  const card = cardOf(el);
+  const out = [str(metaOf(el)?.file), str(card?.file), ...(card ? results(card) : [])];
+  return out.filter((p): p is string => p !== undefined);
+}
+
 /** Any text in a document of unknown shape (flow pages): kept from the trash as if live. */
 export function addAllTexts(doc: unknown, into: Set<string>): void {
   const walk = (v: unknown, depth: number): void => {

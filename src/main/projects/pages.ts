@@ -248,6 +248,18 @@ export async function loadPage(id: string, pageId: string): Promise<unknown> {
   throw new Error(DAMAGED_NO_BACKUP);
 }
 
+/** The page document as last saved, for a look at its elements: null when absent or unreadable. */
+export async function savedPage(id: string, pageId: string): Promise<unknown> {
+  const p = getProject(id);
+  await pageSaved(id, pageId);
+  try {
+    const read = readJson(pageFile(p, pageId));
+    return read.state === 'ok' ? read.value : null;
+  } catch {
+    return null;
+  }
+}
+
 function listBackups(p: ProjectInfo, pageId: string): string[] {
   try {
     return fs

@@ -5,7 +5,7 @@ import type { ProjectInfo } from '../../shared/records';
 import type { Timeline, TimelineClip } from '../../shared/timeline';
 import { writeAv, writeImage, writeJunk } from '../files/testfiles';
 import { allowLinked } from '../projects/assets';
-import { saveTimeline } from '../projects/pages';
+import { savePage, saveTimeline } from '../projects/pages';
 import { createProject } from '../projects/registry';
 import { freshEnv, type TestEnv } from '../projects/testenv';
 import { exportBaseName, exportStamp, exportTimeline } from './export';
@@ -99,6 +99,23 @@ describe('exportTimeline', { timeout: 60000 }, () => {
     const t = tl(clip('Board/Principal/foto ação.png', 'image', 0, 1), clip('Board/x.png', 'image', 1, 1, { label: 'IMG-3 v1' }));
     await expect(exportTimeline(p.id, pageId(), 'all', undefined, t)).rejects.toThrow('Não achei o arquivo de "IMG-3 v1" (Board/x.png).');
     expect(ls(at('Exportações'))).toEqual([]);
+  });
+
+  // Where the board's folder sync leaves a file after the clip was made.
+  it.each([
+    { name: 'a picture renamed under its label in Referências', stored: '.morvane/inbox/upload-1.png', el: { morvane: { file: 'Referências/IMG-2 v1.png' } }, lands: 'Referências/IMG-2 v1.png' },
+    { name: 'a deleted picture in Deletados', stored: 'Referências/foto.png', el: { morvane: { file: 'Deletados/foto velha.png' } }, deleted: true, lands: 'Deletados/foto velha.png' },
+    { name: 'a block result under its own name among others', stored: 'Deletados/chegou.png', el: { card: { type: 'node', results: [{ file: 'Board/Principal/outra.png' }, { file: 'Board/Principal/chegou.png' }] } }, lands: 'Board/Principal/chegou.png' },
+    { name: 'an element no longer on the page, by its name in Deletados', stored: 'Board/Principal/chegou.png', el: null, lands: 'Deletados/chegou.png' },
+  ])('follows a clip\'s file the folder sync moved: $name', async ({ stored, el, deleted, lands }) => {
+    await writeImage(at(...lands.split('/')), 64, 64, '#00ff00');
+    await writeImage(at('Board', 'Principal', 'outra.png'), 64, 64, '#0000ff');
+    const elements = el ? [{ id: 'el-1', type: 'image', isDeleted: !!deleted, customData: el }] : [];
+    await savePage(p.id, pageId(), { type: 'excalidraw', elements });
+    const t = tl(clip(stored, 'image', 0, 1, { src: 'el-1', label: 'IMG-2 v1' }));
+    const r = await exportTimeline(p.id, pageId(), 'premiere', undefined, t);
+    const copy = path.join(r.dir, 'Media', ls(path.join(r.dir, 'Media'))[0]!);
+    expect(fs.readFileSync(copy).equals(fs.readFileSync(at(...lands.split('/'))))).toBe(true);
   });
 
   it.each([

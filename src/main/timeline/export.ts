@@ -14,6 +14,7 @@ import { getProject, safeName } from '../projects/registry';
 import { checkTimeline, EMPTY_TIMELINE_TEXT, hasClips } from './check';
 import { premiereXml } from './premiere';
 import { probe, type MediaInfo, type MediaRecord } from './probe';
+import { clipSource, pageOnce } from './moved';
 import { renderMp4 } from './render';
 
 // A timeline exported into a new folder a video editor can take away: "Media" with one copy of
@@ -72,10 +73,10 @@ export async function exportTimeline(
 
   // Every source is found before anything is created: a missing one leaves no folder.
   const sources: string[] = [];
+  const page = pageOnce(projectId, pageId);
   for (const c of clips) {
-    const abs = resolveInProject(projectId, c.file);
-    const isFile = await fsp.stat(abs).then((s) => s.isFile(), () => false);
-    if (!isFile) throw new Error(missingFileText(c.label, c.file));
+    const abs = await clipSource(projectId, pageId, c, page);
+    if (!abs) throw new Error(missingFileText(c.label, c.file));
     sources.push(abs);
   }
   const distinct = [...new Set(sources)];

@@ -138,6 +138,53 @@ describe('renderMp4', { timeout: 60000 }, () => {
     expect(fs.readdirSync(path.dirname(out))).toEqual(['corte.mp4']);
   });
 
+  /** Every frame as 16 × 16 grey levels, and the sound's loudness per tenth of a second. */
+  function contents(file: string): { frames: Buffer[]; loudness: number[] } {
+    const grey = execFileSync('/usr/bin/ffmpeg', ['-loglevel', 'error', '-i', file, '-vf', 'scale=16:16', '-f', 'rawvideo', '-pix_fmt', 'gray', '-'], { maxBuffer: 64 << 20 });
+    const frames = Array.from({ length: grey.length / 256 }, (_, i) => grey.subarray(i * 256, (i + 1) * 256));
+    const pcm = execFileSync('/usr/bin/ffmpeg', ['-loglevel', 'error', '-i', file, '-ac', '1', '-ar', '8000', '-f', 'f32le', '-'], { maxBuffer: 64 << 20 });
+    const samples = new Float32Array(pcm.buffer, pcm.byteOffset, pcm.length / 4);
+    const loudness: number[] = [];
+    for (let at = 0; at + 800 <= samples.length; at += 800) {
+      let sum = 0;
+      for (let k = at; k < at + 800; k++) sum += samples[k]! * samples[k]!;
+      loudness.push(Math.sqrt(sum / 800));
+    }
+    return { frames, loudness };
+  }
+
+  it('renders a long cut stretch by stretch into the same preview as one run', async () => {
+    const colours = ['#ff0000', '#00ff00', '#0000ff', '#ffff00', '#ff00ff'];
+    const stills = await Promise.all(colours.map((c, i) => writeImage(path.join(tmp, 'long', `foto ${i}.png`), 320, 180, c)));
+    const av = writeAv(path.join(tmp, 'long', 'vídeo.mp4'), { w: 160, h: 160, seconds: 1, audio: true });
+    // Pictures one after another on V1; a fitted video over them on V2 that runs past its file's
+    // end (its last frame held, in silence) and across several stretches; a hidden track sounding.
+    const clips: TimelineClip[] = colours.map((_c, i) => clip('image', i * 0.6, 0.6));
+    clips.push(clip('video', 0.4, 1.8, { track: 1, fit: 'fit', in: 0.2 }));
+    clips.push(clip('video', 2.2, 0.6, { track: 2, in: 0 }));
+    const media = [...stills.map((s) => ({ ...rec(s), w: 320, h: 180 })), { ...rec(av, true), w: 160, h: 160, dur: 1 }, { ...rec(av, true), w: 160, h: 160, dur: 1 }];
+    const tl: Timeline = { fps: 25, width: 128, height: 72, clips, tracks: [{}, {}, { hidden: true }] };
+    const whole = path.join(tmp, 'long', 'inteiro.mp4');
+    const parted = path.join(tmp, 'long', 'em partes.mp4');
+    await renderMp4(whole, tl, media);
+    const seen: number[] = [];
+    await renderMp4(parted, tl, media, (p) => seen.push(p), { stretchClips: 2 });
+    const info = inspect(parted);
+    expect(info.streams.map((s) => s.codec_name)).toEqual(['h264', 'aac']);
+    expect(Math.abs(info.duration - 3)).toBeLessThanOrEqual(1 / 25 + 0.03);
+    expect(info.boxes.indexOf('moov')).toBeLessThan(info.boxes.indexOf('mdat'));
+    const a = contents(whole);
+    const b = contents(parted);
+    expect(b.frames.length).toBe(a.frames.length);
+    const worst = Math.max(...a.frames.map((f, i) => Math.max(...f.map((v, k) => Math.abs(v - b.frames[i]![k]!)))));
+    expect(worst).toBeLessThan(24);
+    expect(b.loudness.length).toBe(a.loudness.length);
+    expect(Math.max(...a.loudness.map((l, i) => Math.abs(l - b.loudness[i]!)))).toBeLessThan(0.05);
+    expect(Math.max(...b.loudness)).toBeGreaterThan(0.05);
+    expect(seen.every((p, i) => p <= 1 && p >= 0 && (i === 0 || p >= seen[i - 1]!))).toBe(true);
+    expect(fs.readdirSync(path.dirname(whole)).filter((n) => n.startsWith('.'))).toEqual([]);
+  });
+
   it('reads an image named like a numbered sequence as the one file it names', async () => {
     const named = await writeImage(path.join(tmp, 'seq', 'frame%d.png'), 64, 64, '#00ff00');
     await writeImage(path.join(tmp, 'seq', 'frame1.png'), 64, 64, '#ff0000');

@@ -6,10 +6,12 @@ import { placed, sortClips, totalOf, trackOf, trackState, type Timeline, type Ti
 import { IS_WIN } from '../paths';
 import { findTool as systemFindTool, type ToolName } from '../tools';
 import type { MediaRecord } from './probe';
+import { stretches, type Stretch } from './pieces';
 
 // The MP4 preview: one ffmpeg run with one filter graph. A black background of the whole
 // length, every clip laid over it at its time from V1 up (fitted pictures leave transparent
-// bars), and every sounding clip mixed over silence without being scaled down.
+// bars), and every sounding clip mixed over silence without being scaled down. A long cut runs
+// that graph stretch by stretch (`pieces.ts`) and joins the stretches.
 
 export const NO_FFMPEG_WIN = 'Para o MP4 de prévia o app usa o ffmpeg, que deveria vir junto com o app: reinstale o Morvane.';
 export const NO_FFMPEG_MAC = 'Para o MP4 de prévia o app usa o ffmpeg, que não foi achado neste Mac (instale com: brew install ffmpeg).';
@@ -65,14 +67,16 @@ function inputArgs(e: Entry, R: string): string[] {
   return [...ONE_THREAD, '-ss', t3(e.clip.in ?? 0), '-t', d, '-i', e.media.abs];
 }
 
-/** The whole argument list of the preview's ffmpeg run. */
-export function mp4Args(out: string, timeline: Timeline, media: readonly MediaRecord[]): string[] {
+const VIDEO_CODEC = ['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '20', '-pix_fmt', 'yuv420p'];
+const HEAD = ['-y', '-hide_banner', '-loglevel', 'error', '-progress', 'pipe:1'];
+
+/** The inputs and the filter graph of a timeline of length D; its outputs are [vout] and [aout]. */
+function graphOf(timeline: Timeline, media: readonly MediaRecord[], D: string): string[] {
   const W = timeline.width;
   const H = timeline.height;
   const R = ffRate(timeline.fps);
-  const D = t3(totalOf(timeline.clips));
   const entries = entering(timeline, media);
-  const args = ['-y', '-hide_banner', '-loglevel', 'error', '-progress', 'pipe:1'];
+  const args: string[] = [];
   args.push('-f', 'lavfi', '-i', `color=c=black:s=${W}x${H}:r=${R}:d=${D}`);
   args.push('-f', 'lavfi', '-t', D, '-i', 'anullsrc=r=48000:cl=stereo');
   for (const e of entries) args.push(...inputArgs(e, R));
@@ -108,22 +112,58 @@ export function mp4Args(out: string, timeline: Timeline, media: readonly MediaRe
   });
   if (lastPicture < 0) chains.push('[0:v]null[vout]');
   chains.push(`[1:a]${sounds.join('')}amix=inputs=${1 + sounds.length}:normalize=0:duration=first[aout]`);
+  args.push('-filter_complex', chains.join(';'));
+  return args;
+}
 
-  args.push(
-    '-filter_complex', chains.join(';'),
+/** The whole argument list of the preview's ffmpeg run. */
+export function mp4Args(out: string, timeline: Timeline, media: readonly MediaRecord[]): string[] {
+  const R = ffRate(timeline.fps);
+  const D = t3(totalOf(timeline.clips));
+  return [
+    ...HEAD,
+    ...graphOf(timeline, media, D),
     '-map', '[vout]', '-map', '[aout]',
     '-t', D, '-r', R,
-    '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '20', '-pix_fmt', 'yuv420p',
+    ...VIDEO_CODEC,
     '-c:a', 'aac', '-b:a', '160k',
     '-movflags', '+faststart',
     out,
-  );
-  return args;
+  ];
+}
+
+/** One stretch of a long preview: its picture encoded as the preview's, its sound left unencoded. */
+export function stretchArgs(video: string, sound: string, s: Stretch): string[] {
+  const R = ffRate(s.timeline.fps);
+  const D = t3(s.to - s.from);
+  return [
+    ...HEAD,
+    ...graphOf(s.timeline, s.media, D),
+    '-map', '[vout]', '-t', D, '-r', R, ...VIDEO_CODEC, video,
+    '-map', '[aout]', '-t', D, '-c:a', 'pcm_f32le', sound,
+  ];
+}
+
+/** The stretches put end to end: the pictures as they are, the sound encoded once. */
+export function joinArgs(out: string, videoList: string, soundList: string, total: number): string[] {
+  return [
+    ...HEAD,
+    '-f', 'concat', '-i', videoList,
+    '-f', 'concat', '-i', soundList,
+    '-map', '0:v', '-map', '1:a',
+    '-t', t3(total),
+    '-c:v', 'copy',
+    '-c:a', 'aac', '-b:a', '160k',
+    '-movflags', '+faststart',
+    out,
+  ];
 }
 
 export interface RenderOptions {
   findTool?: (name: ToolName) => string | undefined;
   windows?: boolean;
+  /** Tests: stretches of fewer clips. */
+  stretchClips?: number;
 }
 
 /** The last two lines of ffmpeg's error output, trimmed, joined by a blank. */
@@ -131,9 +171,37 @@ export function lastLines(err: string): string {
   return err.split(/\r?\n/).map((l) => l.trim()).filter(Boolean).slice(-2).join(' ');
 }
 
+/** Clips one ffmpeg run takes at most in a long preview; each holds its input open for the run. */
+export const STRETCH_CLIPS = 12;
+
+/** One ffmpeg run; `time` gets the seconds written so far, from its progress lines. */
+function runFfmpeg(ffmpeg: string, args: string[], time?: (seconds: number) => void): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const child = spawn(ffmpeg, args, { stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true });
+    let err = '';
+    child.stdout.setEncoding('utf8');
+    child.stderr.setEncoding('utf8');
+    child.stdout.on('data', (text: string) => {
+      const m = /out_time_ms=(\d+)/.exec(text);
+      if (m && time) time(Number(m[1]) / 1e6);
+    });
+    child.stderr.on('data', (text: string) => {
+      // Only the end is ever shown: keep the collected text bounded.
+      err = (err + text).slice(-16384);
+    });
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (code === 0) resolve();
+      else reject(new Error(FFMPEG_FAILED + lastLines(err)));
+    });
+  });
+}
+
 /**
  * Renders the preview into `out`. ffmpeg writes beside it under a temporary name that is renamed
- * when complete, so a failed run leaves neither a half-made MP4 nor its temporary file.
+ * when complete, so a failed run leaves neither a half-made MP4 nor its temporary file. A cut of
+ * more than `STRETCH_CLIPS` clips is rendered stretch by stretch and the stretches joined, so
+ * that memory stays the same however long the cut.
  */
 export async function renderMp4(
   out: string,
@@ -144,30 +212,42 @@ export async function renderMp4(
 ): Promise<void> {
   const ffmpeg = (opts.findTool ?? systemFindTool)('ffmpeg');
   if (!ffmpeg) throw new Error(opts.windows ?? IS_WIN ? NO_FFMPEG_WIN : NO_FFMPEG_MAC);
-  const tmp = path.join(path.dirname(out), `.${crypto.randomBytes(6).toString('hex')}.part.mp4`);
+  const id = crypto.randomBytes(6).toString('hex');
+  const tmp = path.join(path.dirname(out), `.${id}.part.mp4`);
+  const parts = path.join(path.dirname(out), `.${id}.parts`);
   const T = totalOf(timeline.clips);
+  let shown = 0;
+  const report = (done: number) => {
+    const pct = T > 0 ? Math.min(1, done / T) : 0;
+    // Each stretch counts from where the one before ended, and never past it.
+    if (!progress || T <= 0 || pct < shown) return;
+    shown = pct;
+    progress(pct);
+  };
+  const entries = entering(timeline, media);
+  const limit = opts.stretchClips ?? STRETCH_CLIPS;
   try {
-    await new Promise<void>((resolve, reject) => {
-      const child = spawn(ffmpeg, mp4Args(tmp, timeline, media), { stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true });
-      let err = '';
-      child.stdout.setEncoding('utf8');
-      child.stderr.setEncoding('utf8');
-      child.stdout.on('data', (text: string) => {
-        const m = /out_time_ms=(\d+)/.exec(text);
-        if (m && progress && T > 0) progress(Math.min(1, Number(m[1]) / 1e6 / T));
-      });
-      child.stderr.on('data', (text: string) => {
-        // Only the end is ever shown: keep the collected text bounded.
-        err = (err + text).slice(-16384);
-      });
-      child.on('error', reject);
-      child.on('close', (code) => {
-        if (code === 0) resolve();
-        else reject(new Error(FFMPEG_FAILED + lastLines(err)));
-      });
-    });
+    if (entries.length <= limit) {
+      await runFfmpeg(ffmpeg, mp4Args(tmp, timeline, media), report);
+    } else {
+      await fsp.mkdir(parts);
+      const all = stretches(timeline, entries, T, limit);
+      const names = all.map((_s, k) => String(k).padStart(4, '0'));
+      for (const [k, s] of all.entries()) {
+        const video = path.join(parts, `${names[k]}.mp4`);
+        const sound = path.join(parts, `${names[k]}.wav`);
+        await runFfmpeg(ffmpeg, stretchArgs(video, sound, s), (t) => report(s.from + Math.min(t, s.to - s.from)));
+      }
+      // Names of our own making, beside the lists: nothing in them for the concat reader to take.
+      const list = (ext: string) => names.map((n) => `file '${n}.${ext}'`).join('\n') + '\n';
+      await fsp.writeFile(path.join(parts, 'video.txt'), list('mp4'));
+      await fsp.writeFile(path.join(parts, 'sound.txt'), list('wav'));
+      await runFfmpeg(ffmpeg, joinArgs(tmp, path.join(parts, 'video.txt'), path.join(parts, 'sound.txt'), T));
+      report(T);
+    }
     await fsp.rename(tmp, out);
   } finally {
     await fsp.rm(tmp, { force: true });
+    await fsp.rm(parts, { recursive: true, force: true });
   }
 }
