@@ -1,14 +1,10 @@
 // Results from Higgsfield into a project: download, save as an asset, place on the open board
 // (or queue in the page inbox when no board answers: nothing paid for is lost), and a board
 // image made into an input Higgsfield accepts.
-import fs from 'node:fs';
-import fsp from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import sharp from 'sharp';
 import type { MorvaneImageMeta } from '../../shared/records';
 import { announceInbox } from '../events';
-import { downloadToFolder, type DownloadOptions } from '../ops/download';
+import { downloadToMemory, type DownloadOptions } from '../ops/download';
 import { plainPrefix, resolveInProject, saveAsset } from '../projects/assets';
 import { queueInbox } from '../projects/inbox';
 import { getProject } from '../projects/registry';
@@ -43,26 +39,13 @@ export interface Media {
   isVideo: boolean;
 }
 
-/** Downloads a result through the bounded downloader: a stall or an oversized body fails it. */
+/**
+ * Downloads a result through the bounded downloader: a stall or an oversized body fails it.
+ * The body stays in memory, where the caller reads it whole anyway: no file to write and read back.
+ */
 export async function downloadMedia(url: string, opts: DownloadOptions = {}): Promise<Media> {
-  const dir = await downloadsDir();
-  const got = await downloadToFolder(url, dir, opts);
-  try {
-    return { bytes: await fsp.readFile(got.tmp), ...extensionFor(got.type, url) };
-  } finally {
-    await fsp.rm(got.tmp, { force: true });
-  }
-}
-
-// One private folder per run for the downloads in flight (each file its own name in it).
-let downloads: Promise<string> | null = null;
-function downloadsDir(): Promise<string> {
-  downloads ??= fsp.mkdtemp(path.join(os.tmpdir(), 'morvane-dl-')).then((dir) => {
-    process.once('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
-    return dir;
-  });
-  downloads.catch(() => (downloads = null));
-  return downloads;
+  const got = await downloadToMemory(url, opts);
+  return { bytes: got.body, ...extensionFor(got.type, url) };
 }
 
 export interface ImportOptions {

@@ -4,7 +4,7 @@ import fsp from 'node:fs/promises';
 import http from 'node:http';
 import https from 'node:https';
 import path from 'node:path';
-import { Transform } from 'node:stream';
+import { Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { isPrivateHost, linkEndpoints } from '../files/linksNet';
 
@@ -155,19 +155,71 @@ function limitTo(limit: number, url: string): Transform {
 const tooLarge = (limit: number, url: string): string =>
   `Download grande demais (mais de ${Math.round(limit / (1024 * 1024))} MB): ${url}`;
 
+/** Where a download's body goes: a hidden file of a folder, or memory. */
+interface Sink<T> {
+  open(): Promise<Writable>;
+  size(): Promise<number>;
+  value(): T;
+  drop(): Promise<void>;
+}
+
+function fileSink(dir: string): Sink<string> {
+  const tmp = path.join(dir, `.download-${crypto.randomBytes(6).toString('hex')}.part`);
+  return {
+    open: async () => {
+      await fsp.mkdir(dir, { recursive: true });
+      return fs.createWriteStream(tmp, { flags: 'wx' });
+    },
+    size: async () => (await fsp.stat(tmp)).size,
+    value: () => tmp,
+    drop: () => fsp.rm(tmp, { force: true }),
+  };
+}
+
+function memorySink(): Sink<Buffer> {
+  const chunks: Buffer[] = [];
+  let total = 0;
+  return {
+    open: async () =>
+      new Writable({
+        write(chunk: Buffer, _enc, next) {
+          chunks.push(chunk);
+          total += chunk.length;
+          next();
+        },
+      }),
+    size: async () => total,
+    value: () => Buffer.concat(chunks, total),
+    drop: async () => void (chunks.length = 0),
+  };
+}
+
 /**
  * Downloads the address into a hidden temporary file of `dir`; the caller puts it in place.
  * A refused address, a failed status, a body over the limit or a broken transfer fails with
  * its sentence and leaves no file.
  */
 export async function downloadToFolder(url: string, dir: string, opts: DownloadOptions = {}): Promise<Downloaded> {
+  const { value, ...got } = await bounded(url, opts, fileSink(dir));
+  return { tmp: value, ...got };
+}
+
+/** The same download with its body kept in memory, for a caller that reads it whole anyway. */
+export async function downloadToMemory(url: string, opts: DownloadOptions = {}): Promise<Omit<Downloaded, 'tmp'> & { body: Buffer }> {
+  const { value, ...got } = await bounded(url, opts, memorySink());
+  return { body: value, ...got };
+}
+
+type Got<T> = Omit<Downloaded, 'tmp'> & { value: T };
+
+async function bounded<T>(url: string, opts: DownloadOptions, sink: Sink<T>): Promise<Got<T>> {
   const start = webAddress(url);
   const pool = opts.publicOnly ? pages : results;
   await turn(pool);
   const deadline = new AbortController();
   const timer = setTimeout(() => deadline.abort(), opts.deadlineMs ?? DEADLINE_MS);
   try {
-    return await downloadOnce(start, dir, opts, deadline.signal);
+    return await downloadOnce(start, opts, deadline.signal, sink);
   } catch (err) {
     if (deadline.signal.aborted) throw new Error(failedText('tempo esgotado', start.href), { cause: err });
     throw err;
@@ -196,7 +248,7 @@ const done = (p: Pool): void => {
   p.waiting.shift()?.();
 };
 
-async function downloadOnce(start: URL, dir: string, opts: DownloadOptions, signal: AbortSignal): Promise<Downloaded> {
+async function downloadOnce<T>(start: URL, opts: DownloadOptions, signal: AbortSignal, sink: Sink<T>): Promise<Got<T>> {
   const limit = opts.limit ?? DOWNLOAD_LIMIT;
   const idleMs = opts.idleMs ?? IDLE_MS;
   const { res, url: final } = await finalResponse(start, idleMs, signal, !!opts.publicOnly);
@@ -212,18 +264,16 @@ async function downloadOnce(start: URL, dir: string, opts: DownloadOptions, sign
     res.destroy();
     throw new Error(tooLarge(limit, start.href));
   }
-  await fsp.mkdir(dir, { recursive: true });
-  const tmp = path.join(dir, `.download-${crypto.randomBytes(6).toString('hex')}.part`);
   try {
-    await pipeline(res, limitTo(limit, start.href), fs.createWriteStream(tmp, { flags: 'wx' }));
+    await pipeline(res, limitTo(limit, start.href), await sink.open());
     // A server that closes early without an error still sent less than it announced.
-    const got = (await fsp.stat(tmp)).size;
+    const got = await sink.size();
     if (Number.isFinite(declared) && got !== declared) throw new Error(failedText('transferência incompleta', start.href));
     if (got === 0) throw new Error(failedText('resposta vazia', start.href));
-    return { tmp, bytes: got, type: bare, ...mediaKind(type, final) };
+    return { value: sink.value(), bytes: got, type: bare, ...mediaKind(type, final) };
   } catch (err) {
     res.destroy();
-    await fsp.rm(tmp, { force: true });
+    await sink.drop();
     const msg = (err as Error).message;
     if (msg.startsWith('Download ')) throw err;
     throw new Error(failedText(msg, start.href), { cause: err });
