@@ -1,6 +1,7 @@
 // A 1 GiB video dropped into a window: brought in by reference (the core reads the dropped file's
 // disk path over the DevTools protocol and points at it) against copied into the project, in the
 // same run. The page's socket counts what each road sends through the channel.
+import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -11,7 +12,7 @@ import { filePathIn } from '../src/main/shell/devtools';
 import { ipc } from '../src/main/shell/ipc';
 import { createProject } from '../src/main/projects/registry';
 import { freshEnv } from '../src/main/projects/testenv';
-import { importPath } from '../src/main/files/import';
+import { filesHandlers } from '../src/main/handlers/files';
 import { chromiumPath } from '../e2e/harness';
 
 const SIZE = 1024 * 1024 * 1024;
@@ -24,6 +25,8 @@ export interface ByRefResult {
   /** Bytes the page sent through its socket on each road. */
   refSent: number;
   copySent: number;
+  /** The file was out of the system's cache when copied (Linux). */
+  cold: boolean;
 }
 
 export async function benchByRef(): Promise<ByRefResult> {
@@ -34,12 +37,17 @@ export async function benchByRef(): Promise<ByRefResult> {
   const fd = fs.openSync(outside, 'w');
   const block = crypto.randomBytes(8 * 1024 * 1024);
   for (let at = 0; at < SIZE; at += block.length) fs.writeSync(fd, block, 0, Math.min(block.length, SIZE - at));
+  // On the disk and out of the cache, as a video that was already on the user's disk: the copy
+  // neither races the file's own write-back nor reads it from memory.
+  fs.fsyncSync(fd);
   fs.closeSync(fd);
+  const cold = spawnSync('dd', [`if=${outside}`, 'iflag=nocache', 'count=0', 'status=none']).status === 0;
 
   const server = new ShellServer();
   await server.listen(0);
-  ipc.handleAny('files.droppedPath', (ctx, token) => ctx.sender.filePath(token as string));
-  ipc.handleAny('files.importPath', (_ctx, id, abs, copy) => importPath(id as string, abs as string, !!copy));
+  // The application's own handlers: the path granted to the window, and checked when it comes back.
+  ipc.handle('files.droppedPath', filesHandlers['files.droppedPath']);
+  ipc.handle('files.importPath', filesHandlers['files.importPath']);
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--disable-background-networking'] });
   try {
     const page = await (await browser.newContext()).newPage();
@@ -88,7 +96,7 @@ export async function benchByRef(): Promise<ByRefResult> {
       const copy = await road(true);
       return { ref, copy };
     })()`)) as { ref: { ms: number; sent: number }; copy: { ms: number; sent: number } };
-    return { refMs: out.ref.ms, copyMs: out.copy.ms, ratio: out.ref.ms / out.copy.ms, refSent: out.ref.sent, copySent: out.copy.sent };
+    return { refMs: out.ref.ms, copyMs: out.copy.ms, ratio: out.ref.ms / out.copy.ms, refSent: out.ref.sent, copySent: out.copy.sent, cold };
   } finally {
     await browser.close();
     await server.close();
@@ -98,7 +106,7 @@ export async function benchByRef(): Promise<ByRefResult> {
 
 export function printByRef(r: ByRefResult): boolean {
   const ok = r.ratio < TARGET && r.refSent < 4096;
-  console.log('vídeo de 1 GiB solto na janela:');
+  console.log(`vídeo de 1 GiB solto na janela${r.cold ? ' (lido do disco, fora do cache)' : ''}:`);
   console.log(`  por referência ${r.refMs.toFixed(1)} ms (${r.refSent} bytes pelo canal) · cópia ${r.copyMs.toFixed(0)} ms · ${(r.ratio * 100).toFixed(2)}% (meta < ${TARGET * 100}%, nenhum byte do arquivo pelo canal) ${ok ? 'ok' : 'ACIMA DA META'}`);
   return ok;
 }
