@@ -155,3 +155,31 @@ describe('board requests', () => {
     expect([(await s.board.cardRecord(A)).status, (await s.board.cardRecord(B)).status]).not.toContain('running');
   });
 });
+
+describe('copies made by dragging with ⌥', () => {
+  it('the dragged image stays where it was, still wired, and the copy lands at the drop place', async () => {
+    const { a, block } = await layout();
+    expect(await ask({ op: 'connect', fromId: a, toId: block })).toEqual({ ok: true, v: { arrowId: block } });
+    const before = await s.page.evaluate((id) => {
+      const e = (window as any).morvaneBoard.controller.get(id);
+      return { x: e.x, y: e.y, w: e.width, h: e.height };
+    }, a);
+    const from = await s.board.at(before.x + before.w / 2, before.y + before.h / 2);
+    await s.board.select([]);
+    await s.page.keyboard.down('Alt');
+    await s.page.mouse.move(from.x, from.y);
+    await s.page.mouse.down();
+    await s.page.mouse.move(from.x + 150, from.y + 250, { steps: 8 });
+    await s.page.mouse.move(from.x + 300, from.y + 500, { steps: 8 });
+    await s.page.mouse.up();
+    await s.page.keyboard.up('Alt');
+    const images = async () =>
+      (await s.board.images()).filter((i) => !i.deleted).map((i) => ({ id: i.id, x: Math.round(i.x), y: Math.round(i.y) }));
+    await expect.poll(images).toContainEqual({ id: a, x: Math.round(before.x), y: Math.round(before.y) });
+    const shown = await images();
+    expect(shown).toHaveLength(3);
+    const copy = shown.find((i) => i.id !== a && i.y > before.y + 100)!;
+    expect(copy).toBeTruthy();
+    expect((await s.board.cardRecord(block)).inputs).toEqual([a]);
+  });
+});
