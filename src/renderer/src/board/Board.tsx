@@ -138,6 +138,8 @@ function BoardSession(props: BoardProps & { session: Session; loadError: string 
   const [blockViewer, setBlockViewer] = useState<BlockViewerState | null>(null);
   const rootRef = useRef<HTMLDivElement | null>(null);
   const gridRef = useRef<HTMLDivElement | null>(null);
+  const canvasRef = useRef<HTMLDivElement | null>(null);
+  const shownInverse = useRef('');
   const [root, setRoot] = useState<HTMLDivElement | null>(null);
   const docked = useRef(false);
 
@@ -177,6 +179,12 @@ function BoardSession(props: BoardProps & { session: Session; loadError: string 
     grid.style.setProperty('--mv-grid-x', `${g.offsetX}px`);
     grid.style.setProperty('--mv-grid-y', `${g.offsetY}px`);
     grid.style.setProperty('--mv-inv-zoom', String(g.inverse));
+    // Blocks keep their compact bar's screen size with it; set only when the zoom changes, so a pan restyles nothing.
+    const inverse = String(g.inverse);
+    if (canvasRef.current && inverse !== shownInverse.current) {
+      shownInverse.current = inverse;
+      canvasRef.current.style.setProperty('--mv-inv-zoom', inverse);
+    }
   }, []);
 
   useEffect(() => {
@@ -369,7 +377,7 @@ function BoardSession(props: BoardProps & { session: Session; loadError: string 
       <div className="mv-board-grid" aria-hidden="true" ref={gridRef} />
       {/* The wires' base layer: under the canvas, whose background is transparent. */}
       <div className="mv-wires-base" data-wires-base="" aria-hidden="true" />
-      <div className="mv-canvas">
+      <div className="mv-canvas" ref={canvasRef}>
         <Excalidraw
           initialData={session.forCanvas as Promise<ExcalidrawInitialDataState | null>}
           excalidrawAPI={setApi}

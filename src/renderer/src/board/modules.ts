@@ -20,6 +20,7 @@ import './blocks/recipes';
 import './blocks/Wires';
 import './blocks/ResultViewer';
 import './blocks/automation';
+import './blocks';
 import './view/SelectionToolbar';
 import './view/formatBars/TypeBar';
 import './timeline';

@@ -84,9 +84,10 @@ export interface VersionLike {
 }
 
 /** The first active version that fits the mode: texts in text mode, media in every other. */
-export function shownVersion<V extends VersionLike>(mode: NodeMode, active: readonly { index: number; item: V }[]): { index: number; item: V } | null {
+export function shownVersion<V extends VersionLike>(mode: NodeMode, active: readonly (readonly [number, V])[]): { index: number; item: V } | null {
   const text = mode === 'text';
-  return active.find((a) => (typeof a.item.text === 'string') === text) ?? null;
+  const hit = active.find(([, item]) => (typeof item.text === 'string') === text);
+  return hit ? { index: hit[0], item: hit[1] } : null;
 }
 
 export const PENDING_LIFE_MS = 2 * 60 * 60_000;

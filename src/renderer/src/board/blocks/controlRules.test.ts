@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { NodeMode } from '../../../../shared/boardRequests';
 import type { HfModel } from '../../../../shared/generationRecords';
 import {
-  approvedTip, chooseModel, compactGo, durationTip, endOk, frameKey, frameMatches, framesNote, frameTip, goFace, material, missing,
+  approvedTip, chooseModel, compactGo, durationTip, endOk, isDraft, frameKey, frameMatches, framesNote, frameTip, goFace, material, missing,
   modelFooter, modelOptions, modelPlaceholder, pickFrame, rewrittenModel, swapFrames, tableRows, type WiredInputs,
 } from './controlRules';
 import {
@@ -176,6 +176,15 @@ describe('the model chip', () => {
 
 describe('frames', () => {
   it.each([
+    ['seedance_2_5', '480p', true],
+    ['Seedance-Pro', '480p', true],
+    ['seedance_2_5', '1080p', false],
+    ['kling3_0', '480p', false],
+  ])('%s at %s is a draft: %s', (model, res, want) => {
+    expect(isDraft(model, res)).toBe(want);
+  });
+
+  it.each([
     ['IMG-el', 'IMG-el'],
     ['bloco#job-7', 'bloco'],
     ['bloco#a#b', 'bloco'],
@@ -253,7 +262,7 @@ describe('the card’s shape and state', () => {
   });
 
   it('shows the first active version that fits the mode', () => {
-    const act: { index: number; item: { file?: string; text?: string } }[] = [{ index: 0, item: { file: 'a.png' } }, { index: 1, item: { text: 'oi' } }];
+    const act: [number, { file?: string; text?: string }][] = [[0, { file: 'a.png' }], [1, { text: 'oi' }]];
     expect(shownVersion('image', act)?.index).toBe(0);
     expect(shownVersion('text', act)?.index).toBe(1);
     expect(shownVersion('text', act.slice(0, 1))).toBeNull();

@@ -169,6 +169,9 @@ export function rewrittenModel(catalogue: readonly HfModel[], stored?: string): 
   return m && m.id !== stored ? m.id : null;
 }
 
+/** A Seedance video at 480p: a quick, cheap draft to raise to 1080p later. */
+export const isDraft = (model: string | undefined, res: string | undefined): boolean => /seedance/i.test(model ?? '') && res === '480p';
+
 /** Whether the model takes a last frame: unknown models and models without a role list are given the benefit. */
 export function endOk(catalogue: readonly HfModel[], stored?: string): boolean {
   const m = stored ? catalogue.find((x) => x.id === stored) : undefined;
