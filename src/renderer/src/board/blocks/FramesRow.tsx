@@ -7,7 +7,8 @@ import type { BoardController } from '../controller';
 import { setBoardClass } from '../view/rootMarks';
 import { PreviewImg } from '../media/PreviewImg';
 import { END_OFF_TIP, frameKey, framePickNotice, framesNote, frameTip, pickFrame, swapFrames, type FrameSlot } from './controlRules';
-import { engine, type BlockRecord, type WiredImage } from './engine';
+import type { BlockRecord } from './engine';
+import { framesOf, type InputMedia } from './inputs';
 
 const stop = (e: React.SyntheticEvent) => e.stopPropagation();
 const THUMB = 240;
@@ -15,7 +16,7 @@ const THUMB = 240;
 export function FramesRow(p: {
   c: BoardController;
   id: string;
-  images: readonly WiredImage[];
+  images: readonly InputMedia[];
   rec: BlockRecord;
   endOk: boolean;
   set: (patch: Partial<BlockRecord>) => void;
@@ -23,7 +24,7 @@ export function FramesRow(p: {
   const { c, id, images, rec, endOk, set } = p;
   const [open, setOpen] = useState<FrameSlot | null>(null);
   const row = useRef<HTMLDivElement | null>(null);
-  const frames = engine.framesOf(rec, images);
+  const frames = framesOf(rec, images);
 
   // A press outside the picker and the two slots closes it.
   useEffect(() => {

@@ -25,7 +25,10 @@ import {
   PLACEHOLDER, prepHeading, queueNotice, REVEAL_TIP, shapeRatio, shownVersion, upscaleBadge,
 } from './cardRules';
 import { compactGo, MODE_GO } from './controlRules';
-import { engine, hfOn, type BlockRecord } from './engine';
+import { hfOn, pendingSteps, type BlockRecord } from './engine';
+import { collectInputs, framesOf, groupInputs, isStale, type NodeInputs } from './inputs';
+import { onQueueChange, queueInfo, runningNodes } from './registry';
+import { extractResult, removeResult, toggleFav } from './versions';
 import { FALLBACK_IMAGE, useModels } from './models';
 import { ControlLines, OptionsRow, useGo } from './NodeControls';
 import { refField, RefChips } from './RefChips';
@@ -57,7 +60,7 @@ export function NodeCard({ c, id, card }: CardViewProps) {
   const catalogue = useModels(hfOn(c));
 
   // The run queue and the favourite models change what the card shows without touching its record.
-  useEffect(() => engine.onQueueChange(redraw), []);
+  useEffect(() => onQueueChange(redraw), []);
   useWindowEvent('morvane:favs', redraw);
 
   /** The card's one way to change the block: an undoable change over the latest record. */
@@ -124,10 +127,10 @@ export function NodeCard({ c, id, card }: CardViewProps) {
   };
 
   // ---- what is worked out on every draw --------------------------------------------------------
-  const inputs = engine.collectInputs(c, id);
-  const running = engine.isRunning(id);
-  const queue = engine.queueInfo(id);
-  const stale = rec.status === 'done' && !!rec.sig && rec.sig !== engine.inputSig(c, id);
+  const inputs = collectInputs(c, id);
+  const running = runningNodes.has(id);
+  const queue = queueInfo(id);
+  const stale = isStale(c, id);
   const shown = shownVersion(mode, activeResults(rec));
   const versions = rec.results?.length ?? 0;
   const pendingCount = livePending(rec.pending, Date.now());
@@ -229,7 +232,7 @@ export function NodeCard({ c, id, card }: CardViewProps) {
             <RefChips target={field} value={draft} c={c} />
           </div>
         )}
-        {rec.prepare && engine.groupInputs(c, id).length === 0 && rec.prep?._all?.text && (
+        {rec.prepare && groupInputs(c, id).length === 0 && rec.prep?._all?.text && (
           <details className="mv-node-prep" onPointerDown={stop}>
             <summary>
               <ClaudeMark size={13} />
@@ -248,7 +251,7 @@ export function NodeCard({ c, id, card }: CardViewProps) {
           <div className="mv-node-line mv-node-pending">
             <LoaderCircle size={13} aria-hidden="true" />
             <span>{pendingNotice(pendingCount)}</span>
-            <button type="button" title="Busca os resultados sem gerar nem cobrar de novo" onPointerDown={stop} onClick={() => void engine.resumePending(c, id)}>
+            <button type="button" title="Busca os resultados sem gerar nem cobrar de novo" onPointerDown={stop} onClick={() => void pendingSteps.resumePending(c, id)}>
               Buscar resultados
             </button>
           </div>
@@ -316,7 +319,7 @@ interface PaneProps {
   shown: ReturnType<typeof shownVersion>;
   running: boolean;
   pending: boolean;
-  inputs: ReturnType<typeof engine.collectInputs>;
+  inputs: NodeInputs;
 }
 
 function ResultPane({ c, id, rec, mode, shown, running, pending, inputs }: PaneProps) {
@@ -330,9 +333,9 @@ function ResultPane({ c, id, rec, mode, shown, running, pending, inputs }: PaneP
   }
   if (item?.file && item.video) return <VideoPane c={c} id={id} rec={rec} file={item.file} index={shown!.index} draft={!!item.draft} running={running} />;
   if (item?.file) return <PreviewImg className="mv-node-result" projectId={c.projectId} file={item.file} max={720} alpha={mode === 'removebg'} />;
-  const first = mode === 'video' ? (engine.framesOf(rec, inputs.images).start ?? inputs.images[0]) : inputs.images[0];
+  const first = mode === 'video' ? (framesOf(rec, inputs.images).start ?? inputs.images[0]) : inputs.images[0];
   if ((mode === 'upscale' || mode === 'removebg' || mode === 'outpaint' || mode === 'video') && first?.ref?.file) {
-    const end = mode === 'video' ? engine.framesOf(rec, inputs.images).end : undefined;
+    const end = mode === 'video' ? framesOf(rec, inputs.images).end : undefined;
     const badge =
       mode === 'video' ? (
         <>
@@ -443,7 +446,7 @@ function VideoPane(p: { c: CardViewProps['c']; id: string; rec: BlockRecord; fil
             title="O mesmo vídeo em 1080p (upscale no Higgsfield) · entra como versão nova"
             disabled={p.running}
             onPointerDown={stop}
-            onClick={() => void engine.upscaleDraft(c, p.id, p.index)}
+            onClick={() => void pendingSteps.upscaleDraft(c, p.id, p.index)}
           >
             <ArrowUpRight size={13} aria-hidden="true" />
             Subir para 1080p
@@ -465,7 +468,7 @@ function VersionActions({ c, id, rec, index }: { c: CardViewProps['c']; id: stri
         className="mv-node-extract"
         title="Uma cópia vira imagem/vídeo/texto solto no board, ligada a este bloco"
         onPointerDown={stop}
-        onClick={() => void engine.extractResult(c, id, index)}
+        onClick={() => void extractResult(c, id, index)}
       >
         <ImageDown size={13} aria-hidden="true" />
         Levar ao board
@@ -473,7 +476,7 @@ function VersionActions({ c, id, rec, index }: { c: CardViewProps['c']; id: stri
       <div className="mv-node-actions" onPointerDown={stop}>
         {item.file && (
           <>
-            <button type="button" title={item.fav ? 'Aprovada' : 'Aprovar (♥)'} aria-label={item.fav ? 'Aprovada' : 'Aprovar (♥)'} onClick={() => engine.toggleFav(c, id, index)}>
+            <button type="button" title={item.fav ? 'Aprovada' : 'Aprovar (♥)'} aria-label={item.fav ? 'Aprovada' : 'Aprovar (♥)'} onClick={() => toggleFav(c, id, index)}>
               <Heart size={13} fill={item.fav ? 'currentColor' : 'none'} aria-hidden="true" />
             </button>
             <button type="button" title="Ver grande (a original)" aria-label="Ver grande (a original)" onClick={() => viewFile(c.projectId, item.file!, files)}>
@@ -484,7 +487,7 @@ function VersionActions({ c, id, rec, index }: { c: CardViewProps['c']; id: stri
             </button>
           </>
         )}
-        <button type="button" title="Apagar esta versão" aria-label="Apagar esta versão" onClick={() => engine.removeResult(c, id, index)}>
+        <button type="button" title="Apagar esta versão" aria-label="Apagar esta versão" onClick={() => removeResult(c, id, index)}>
           <Trash2 size={13} aria-hidden="true" />
         </button>
       </div>

@@ -16,10 +16,16 @@ import { favModels } from '../../components/SettingsModels';
 import { MODE_HINT, OFFERED_MODES } from './cardRules';
 import { FramesRow } from './FramesRow';
 import {
-  approvedTip, chooseModel, durationTip, endOk, goFace, isBlocked, isDraft, kindOf, material, missing, MODE_GO, modelFooter, modelOptions,
+  approvedTip, chooseModel, durationTip, endOk, goFace, isBlocked, kindOf, material, missing, MODE_GO, modelFooter, modelOptions,
   modelPlaceholder, perRowTip, prepareTip, rewrittenModel, tableRows, type GoFace,
 } from './controlRules';
-import { engine, hfOn, type BlockEstimate, type BlockInputs, type BlockRecord } from './engine';
+import { hfOn, type BlockRecord } from './engine';
+import { isDraft } from './batches';
+import { estimate } from './estimate';
+import { framesOf, type NodeInputs } from './inputs';
+import { preparing } from './prepare';
+import { priceData, type Estimate } from './prices';
+import { runBoardNode } from './run';
 import { CONFIRM_TAIL, confirmText, isShort, needsConfirm, priceLabel, shortBalanceText } from './priceTexts';
 
 const DURATION_STORE_MS = 300;
@@ -28,7 +34,7 @@ const stop = (e: React.SyntheticEvent) => e.stopPropagation();
 
 /** What the go operation and the lines read of the block, worked out once per draw. */
 export interface GoState {
-  est: BlockEstimate;
+  est: Estimate;
   blocked: boolean;
   short: boolean;
   balance?: number;
@@ -44,7 +50,7 @@ export function useGo(a: {
   id: string;
   rec: BlockRecord;
   mode: NodeMode;
-  inputs: BlockInputs;
+  inputs: NodeInputs;
   running: boolean;
   /** Stores the typed prompt when it differs from the stored one; gives the text typed. */
   storeDraft: () => string;
@@ -54,8 +60,8 @@ export function useGo(a: {
   const { c, id, rec, mode, inputs, running } = a;
   const [confirming, setConfirming] = useState(false);
   const [hint, setHint] = useState<string | null>(null);
-  const est = engine.estimate(c, id, a.nameOf);
-  const balance = engine.balance(c);
+  const est = estimate(c, id, a.nameOf);
+  const balance = priceData(c).balance;
   const blocked = isBlocked(mode, hfOn(c));
   const short = isShort(est.credits, balance);
   const latest = useRef({ ...a, est, confirming });
@@ -75,7 +81,7 @@ export function useGo(a: {
       return;
     }
     setConfirming(false);
-    void engine.runBoardNode(now.c, now.id);
+    void runBoardNode(now.c, now.id);
   }, []);
 
   const cancel = useCallback(() => setConfirming(false), []);
@@ -115,7 +121,7 @@ export function ControlLines(p: {
   id: string;
   rec: BlockRecord;
   mode: NodeMode;
-  inputs: BlockInputs;
+  inputs: NodeInputs;
   running: boolean;
   stale: boolean;
   draft: string;
@@ -126,7 +132,7 @@ export function ControlLines(p: {
 }) {
   const { c, id, rec, mode, inputs, running, state } = p;
   if (running) return null;
-  const frames = engine.framesOf(rec, inputs.images);
+  const frames = framesOf(rec, inputs.images);
   const roles = rec.model ? p.catalogue.find((m) => m.id === rec.model)?.mediaRoles : undefined;
   const line = material({ mode, prepare: rec.prepare, endFrame: rec.endFrame, roles, inputs, frames });
   const ready = state.blocked
@@ -198,7 +204,7 @@ export function OptionsRow(p: {
   id: string;
   rec: BlockRecord;
   mode: NodeMode;
-  inputs: BlockInputs;
+  inputs: NodeInputs;
   running: boolean;
   stale: boolean;
   hasVersions: boolean;
@@ -382,7 +388,7 @@ export function OptionsRow(p: {
       )}
       {(mode === 'image' || mode === 'video') && (
         <Switch on={!!rec.prepare} tip={prepareTip(!!rec.prepare)} label="Preparar o prompt para o modelo" onClick={() => set({ prepare: !rec.prepare })}>
-          <ClaudeMark size={14} spin={engine.isPreparing(`${id}:bloco`)} />
+          <ClaudeMark size={14} spin={preparing.has(`${id}:bloco`)} />
         </Switch>
       )}
       {inputs.images.length > 1 && mode !== 'text' && (

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { NodeMode } from '../../../../shared/boardRequests';
 import type { HfModel } from '../../../../shared/generationRecords';
 import {
-  approvedTip, chooseModel, compactGo, durationTip, endOk, isDraft, frameKey, frameMatches, framesNote, frameTip, goFace, material, missing,
+  approvedTip, chooseModel, compactGo, durationTip, endOk, frameKey, framesNote, frameTip, goFace, material, missing,
   modelFooter, modelOptions, modelPlaceholder, pickFrame, rewrittenModel, swapFrames, tableRows, type WiredInputs,
 } from './controlRules';
 import {
@@ -176,26 +176,11 @@ describe('the model chip', () => {
 
 describe('frames', () => {
   it.each([
-    ['seedance_2_5', '480p', true],
-    ['Seedance-Pro', '480p', true],
-    ['seedance_2_5', '1080p', false],
-    ['kling3_0', '480p', false],
-  ])('%s at %s is a draft: %s', (model, res, want) => {
-    expect(isDraft(model, res)).toBe(want);
-  });
-
-  it.each([
     ['IMG-el', 'IMG-el'],
     ['bloco#job-7', 'bloco'],
     ['bloco#a#b', 'bloco'],
   ])('key of %s is %s', (id, key) => {
     expect(frameKey(id)).toBe(key);
-    expect(frameMatches(key, id)).toBe(true);
-  });
-
-  it('matches a key only as the whole id or a version of it', () => {
-    expect(frameMatches('bloco', 'bloco2')).toBe(false);
-    expect(frameMatches(undefined, 'x')).toBe(false);
   });
 
   it.each<[string, { startFrame?: string; endFrame?: string }, 'startFrame' | 'endFrame', string | undefined, object]>([

@@ -169,9 +169,6 @@ export function rewrittenModel(catalogue: readonly HfModel[], stored?: string): 
   return m && m.id !== stored ? m.id : null;
 }
 
-/** A Seedance video at 480p: a quick, cheap draft to raise to 1080p later. */
-export const isDraft = (model: string | undefined, res: string | undefined): boolean => /seedance/i.test(model ?? '') && res === '480p';
-
 /** Whether the model takes a last frame: unknown models and models without a role list are given the benefit. */
 export function endOk(catalogue: readonly HfModel[], stored?: string): boolean {
   const m = stored ? catalogue.find((x) => x.id === stored) : undefined;
@@ -211,9 +208,6 @@ export const frameKey = (id: string): string => {
   const i = id.indexOf('#');
   return i < 0 ? id : id.slice(0, i);
 };
-
-/** Whether a stored key names the image: its id, or a version of the block it names. */
-export const frameMatches = (key: string | undefined, id: string): boolean => !!key && (id === key || id.startsWith(`${key}#`));
 
 /** The patch that puts the key in the slot, clearing the other slot when it holds the same key. */
 export function pickFrame(card: { startFrame?: string; endFrame?: string }, slot: FrameSlot, key: string | undefined): Partial<Record<FrameSlot, string | undefined>> {
