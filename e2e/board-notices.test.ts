@@ -1,6 +1,5 @@
-// Buttons whose functions this version lacks say so and create nothing (and work once their card
-// kind is there); the Space preview gives the board back as it was; an untitled text block is
-// named by its first line; a card resized to its media refits its frame.
+// Menu entries make Gerar blocks and timelines for real, with no stand-in card; the Space
+// preview gives the board back as it was; an untitled text block is named by its first line; a card resized to its media refits its frame.
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -30,7 +29,7 @@ function centre(board: BoardPage, id: string): Promise<{ x: number; y: number }>
 const liveCount = (board: BoardPage) => board.page.evaluate(() => (window as any).morvaneBoard.controller.elements().length as number);
 
 describe('notices and small faults', () => {
-  it('says a Gerar block is not in this version and creates nothing, while a timeline is made for real', async () => {
+  it('makes Gerar blocks and a timeline for real from the menu, never a stand-in', async () => {
     const { board, page } = s;
     const a = await board.addImageFile('Referências/a.png', {}, await page.evaluate(() => {
       const st = (window as any).morvaneBoard.controller.api.getAppState();
@@ -39,23 +38,26 @@ describe('notices and small faults', () => {
     await board.select([]);
     const before = await liveCount(board);
     const menu = page.getByTestId('context-menu');
-    const toast = page.locator('.mv-toast', { hasText: NOTICE });
     const box = (await page.locator('.excalidraw canvas.interactive').boundingBox())!;
     await page.mouse.click(box.x + box.width - 120, box.y + box.height - 120, { button: 'right' });
     await menu.waitFor();
     await menu.getByText('Bloco Gerar aqui', { exact: true }).click();
-    await toast.first().waitFor();
-    expect(await liveCount(board)).toBe(before);
+    await expect.poll(() => liveCount(board)).toBe(before + 1);
     const p = await centre(board, a);
     await page.mouse.click(p.x, p.y, { button: 'right' });
     await menu.getByText('Usar em Gerar', { exact: true }).click();
-    await expect.poll(() => toast.count()).toBeGreaterThanOrEqual(2);
-    expect(await liveCount(board)).toBe(before);
+    await expect.poll(() => liveCount(board)).toBe(before + 2);
+    const blocks = await page.evaluate(() =>
+      (window as any).morvaneBoard.controller.elements().filter((el: any) => el.customData?.card?.type === 'node').map((el: any) => el.customData.card.inputs ?? []),
+    );
+    expect(blocks).toEqual([[], [a]]);
+    await expect.poll(() => page.locator('.excalidraw__embeddable-container [data-card="node"] .mv-node').count()).toBe(2);
+    await expect(page.locator('.mv-toast', { hasText: NOTICE }).count()).resolves.toBe(0);
 
     // The timeline card is in this version: its entry makes a real one, never a stand-in.
-    await page.mouse.click(box.x + box.width - 120, box.y + box.height - 120, { button: 'right' });
+    await page.mouse.click(box.x + 140, box.y + box.height - 60, { button: 'right' });
     await menu.getByText('Timeline aqui', { exact: true }).click();
-    await expect.poll(() => liveCount(board)).toBe(before + 1);
+    await expect.poll(() => liveCount(board)).toBe(before + 3);
     await page.locator('.excalidraw__embeddable-container [data-card="timeline"]').first().waitFor();
     expect(await page.locator('.excalidraw__embeddable-container .mv-bc-placeholder').count()).toBe(0);
   });
