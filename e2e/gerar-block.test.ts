@@ -17,6 +17,7 @@ fs.writeFileSync(
     { id: 'flux_2', name: 'Flux 2', type: 'image', provider_name: 'Black Forest Labs' },
     { id: 'ideogram_4_5', name: 'Ideogram 4.5', type: 'image' },
     { id: 'kling3_0', name: 'Kling 3.0', type: 'video', provider_name: 'Kuaishou', medias: [{ roles: ['start_image'] }] },
+    { id: 'kling_3_0', name: 'Kling 3.0 Pro', type: 'video', provider_name: 'Kuaishou' },
   ]),
 );
 const env = { MORVANE_FAKE_FLOW: '1', MORVANE_FAKE_MODELS: modelsFile };
@@ -114,6 +115,70 @@ describe('the Gerar block card', () => {
     await expect(go.isVisible()).resolves.toBe(false);
     await expect(board.block(id).locator('.mv-node-panel').isVisible()).resolves.toBe(false);
     void page;
+  });
+});
+
+describe('prices and confirmation on the simulated prices', () => {
+  const connect = () =>
+    s.page.evaluate(() => {
+      const c = (window as unknown as Win).morvaneBoard.controller;
+      c.testHf = true;
+      c.bump();
+    });
+  const table = { type: 'grid', title: 'Cenas', rows: [['Cena'], ['praia'], ['cidade'], ['campo']] };
+  const wire = (block: string, source: string) =>
+    s.page.evaluate(([b, src]) => (window as unknown as Win).morvaneBoard.controller.addInput(b, src), [block, source] as const);
+
+  it('runs a known price on one click, and counts one per table row', async () => {
+    const { board } = s;
+    await connect();
+    const a = await board.addBlock({ model: 'nano_banana_pro', prompt: 'um gato', count: 2 }, 40, 40);
+    const go = board.block(a).getByRole('button', { name: 'Gerar', exact: true });
+    await expect.poll(() => go.textContent()).toBe('Gerar4 créd.');
+    const t = await board.addCard(table, 40, 420, { w: 300, h: 160 });
+    const b = await board.addBlock({ model: 'nano_banana_pro', prompt: 'uma {Cena}', count: 1, perRow: true }, 480, 40);
+    await wire(b, t);
+    await expect.poll(() => board.block(b).getByRole('button', { name: 'Gerar', exact: true }).textContent()).toBe('Gerar6 créd.');
+    await go.click();
+    await expect.poll(async () => ((await board.cardRecord(a)).results as unknown[] | undefined)?.length ?? 0, { timeout: 20000 }).toBe(2);
+  });
+
+  it('refuses a video chain above the balance and says so', async () => {
+    const { board } = s;
+    await connect();
+    const t = await board.addCard(table, 40, 420, { w: 300, h: 160 });
+    const v = await board.addBlock({ mode: 'video', model: 'kling_3_0', prompt: 'câmera lenta: {Cena}', perRow: true, duration: 5 }, 40, 40);
+    await wire(v, t);
+    await board.block(v).getByText('Saldo insuficiente no Higgsfield (50 créditos).').waitFor();
+    await expect(board.block(v).getByRole('button', { name: 'Gerar vídeo' }).isDisabled()).resolves.toBe(true);
+  });
+
+  it('asks before a video of unknown price until confirmed, cancelled, Escape or a press outside', async () => {
+    const { board, page } = s;
+    await connect();
+    const v = await board.addBlock({ mode: 'video', model: 'kling3_0', prompt: 'a câmera sobe', duration: 5 }, 40, 40);
+    const go = board.block(v).getByRole('button', { name: 'Gerar vídeo' });
+    const notice = board.block(v).getByRole('alert');
+    const text = 'Vídeo · Kling 3.0 · 5s · preço ainda desconhecido (o app aprende na 1ª vez). Clique em Confirmar para enviar ao Higgsfield.';
+    await go.click();
+    await expect.poll(() => notice.textContent()).toBe(`${text}Cancelar`);
+    await board.block(v).locator('textarea[data-prompt]').focus();
+    await expect(notice.count()).resolves.toBe(1);
+    await notice.getByRole('button', { name: 'Cancelar' }).click();
+    await expect.poll(() => notice.count()).toBe(0);
+    await go.click();
+    await notice.waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => notice.count()).toBe(0);
+    await go.click();
+    await notice.waitFor();
+    const box = (await page.locator('.excalidraw canvas.interactive').boundingBox())!;
+    await page.mouse.click(box.x + box.width - 40, box.y + box.height - 40);
+    await expect.poll(() => notice.count()).toBe(0);
+    expect((await board.cardRecord(v)).results ?? []).toEqual([]);
+    await go.click();
+    await go.click();
+    await expect.poll(async () => ((await board.cardRecord(v)).results as unknown[] | undefined)?.length ?? 0, { timeout: 20000 }).toBe(1);
   });
 });
 

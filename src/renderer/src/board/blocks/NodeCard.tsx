@@ -21,11 +21,12 @@ import type { CardViewProps } from '../view/cards';
 import { focusIsFree } from '../view/cardKinds/focus';
 import { viewFile } from '../view/cardKinds/common';
 import {
-  badgeOnly, compactTitle, fitHeight, fitStep, generatedTitle, livePending, MODE_EMPTY, MODE_TITLE, modeOf, moreImages, panelShown, pendingNotice,
+  badgeOnly, compactTitle, fitHeight, fitStep, generatedTitle, MODE_EMPTY, MODE_TITLE, modeOf, moreImages, panelShown, pendingNotice,
   PLACEHOLDER, prepHeading, queueNotice, REVEAL_TIP, shapeRatio, shownVersion, upscaleBadge,
 } from './cardRules';
 import { compactGo, MODE_GO } from './controlRules';
-import { hfOn, pendingSteps, type BlockRecord } from './engine';
+import { hfOn, type BlockRecord } from './engine';
+import { livePending, pendingCount, resumePending, upscaleDraft } from './pending';
 import { collectInputs, framesOf, groupInputs, isStale, type NodeInputs } from './inputs';
 import { onQueueChange, queueInfo, runningNodes } from './registry';
 import { extractResult, removeResult, toggleFav } from './versions';
@@ -133,7 +134,7 @@ export function NodeCard({ c, id, card }: CardViewProps) {
   const stale = isStale(c, id);
   const shown = shownVersion(mode, activeResults(rec));
   const versions = rec.results?.length ?? 0;
-  const pendingCount = livePending(rec.pending, Date.now());
+  const pending = pendingCount(livePending(rec.pending));
   const nameOf = useCallback(
     (model: string) => (catalogue.find((m) => m.id === model) ?? FALLBACK_IMAGE.find((m) => m.id === model))?.name,
     [catalogue],
@@ -199,7 +200,7 @@ export function NodeCard({ c, id, card }: CardViewProps) {
       }}
     >
       <div className="mv-node-media">
-        <ResultPane c={c} id={id} rec={rec} mode={mode} shown={shown} running={running} pending={pendingCount > 0} inputs={inputs} />
+        <ResultPane c={c} id={id} rec={rec} mode={mode} shown={shown} running={running} pending={pending > 0} inputs={inputs} />
         {running && (
           <div className="mv-node-veil">
             <LoaderCircle size={22} className="mv-spin" aria-hidden="true" />
@@ -247,16 +248,16 @@ export function NodeCard({ c, id, card }: CardViewProps) {
             {queueNotice(queue.position, queue.retrying)}
           </div>
         )}
-        {!running && pendingCount > 0 && (
+        {!running && pending > 0 && (
           <div className="mv-node-line mv-node-pending">
             <LoaderCircle size={13} aria-hidden="true" />
-            <span>{pendingNotice(pendingCount)}</span>
-            <button type="button" title="Busca os resultados sem gerar nem cobrar de novo" onPointerDown={stop} onClick={() => void pendingSteps.resumePending(c, id)}>
+            <span>{pendingNotice(pending)}</span>
+            <button type="button" title="Busca os resultados sem gerar nem cobrar de novo" onPointerDown={stop} onClick={() => void resumePending(c, id)}>
               Buscar resultados
             </button>
           </div>
         )}
-        {!running && pendingCount === 0 && rec.warning && <div className="mv-node-line mv-node-warning">{rec.warning}</div>}
+        {!running && pending === 0 && rec.warning && <div className="mv-node-line mv-node-warning">{rec.warning}</div>}
         {failed && !running && rec.error && <div className="mv-node-line mv-node-error">{rec.error}</div>}
         <ControlLines
           c={c} id={id} rec={rec} mode={mode} inputs={inputs} running={running} stale={stale} draft={draft} state={go} catalogue={catalogue}
@@ -446,7 +447,7 @@ function VideoPane(p: { c: CardViewProps['c']; id: string; rec: BlockRecord; fil
             title="O mesmo vídeo em 1080p (upscale no Higgsfield) · entra como versão nova"
             disabled={p.running}
             onPointerDown={stop}
-            onClick={() => void pendingSteps.upscaleDraft(c, p.id, p.index)}
+            onClick={() => void upscaleDraft(c, p.id, p.index)}
           >
             <ArrowUpRight size={13} aria-hidden="true" />
             Subir para 1080p

@@ -90,15 +90,6 @@ export function shownVersion<V extends VersionLike>(mode: NodeMode, active: read
   return hit ? { index: hit[0], item: hit[1] } : null;
 }
 
-export const PENDING_LIFE_MS = 2 * 60 * 60_000;
-
-/** Jobs and ready addresses of the entries sent less than 2 hours ago. */
-export function livePending(pending: readonly { jobs?: readonly unknown[]; urls?: readonly unknown[]; at?: number }[] | undefined, now: number): number {
-  let n = 0;
-  for (const p of pending ?? []) if (now - (p.at ?? 0) < PENDING_LIFE_MS) n += (p.jobs?.length ?? 0) + (p.urls?.length ?? 0);
-  return n;
-}
-
 // ---------------------------------------------------------------------------------------------
 // Notices
 

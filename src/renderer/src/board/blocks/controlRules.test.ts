@@ -6,7 +6,7 @@ import {
   modelFooter, modelOptions, modelPlaceholder, pickFrame, rewrittenModel, swapFrames, tableRows, type WiredInputs,
 } from './controlRules';
 import {
-  aspectRatio, compactTitle, fitHeight, fitStep, livePending, modeOf, queueNotice, shapeRatio, shownVersion,
+  aspectRatio, compactTitle, fitHeight, fitStep, modeOf, queueNotice, shapeRatio, shownVersion,
 } from './cardRules';
 
 const item = (id: string, label = id) => ({ id, label });
@@ -251,12 +251,6 @@ describe('the card’s shape and state', () => {
     expect(shownVersion('image', act)?.index).toBe(0);
     expect(shownVersion('text', act)?.index).toBe(1);
     expect(shownVersion('text', act.slice(0, 1))).toBeNull();
-  });
-
-  it('counts pending jobs younger than two hours', () => {
-    const now = 10 * 3_600_000;
-    expect(livePending([{ jobs: [1, 2], urls: [1], at: now - 60_000 }, { jobs: [1], at: now - 7_200_000 }], now)).toBe(3);
-    expect(livePending(undefined, now)).toBe(0);
   });
 
   it('words the queue and the compact title', () => {
