@@ -156,7 +156,7 @@ describe('prices and confirmation on the simulated prices', () => {
   it('asks before a video of unknown price until confirmed, cancelled, Escape or a press outside', async () => {
     const { board, page } = s;
     await connect();
-    const v = await board.addBlock({ mode: 'video', model: 'kling3_0', prompt: 'a câmera sobe', duration: 5 }, 40, 40);
+    const v = await board.addBlock({ mode: 'video', model: 'kling3_0', prompt: 'a câmera sobe', duration: 5 }, 320, 40);
     const go = board.block(v).getByRole('button', { name: 'Gerar vídeo' });
     const notice = board.block(v).getByRole('alert');
     const text = 'Vídeo · Kling 3.0 · 5s · preço ainda desconhecido (o app aprende na 1ª vez). Clique em Confirmar para enviar ao Higgsfield.';
@@ -173,7 +173,7 @@ describe('prices and confirmation on the simulated prices', () => {
     await go.click();
     await notice.waitFor();
     const box = (await page.locator('.excalidraw canvas.interactive').boundingBox())!;
-    await page.mouse.click(box.x + box.width - 40, box.y + box.height - 40);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height - 100);
     await expect.poll(() => notice.count()).toBe(0);
     expect((await board.cardRecord(v)).results ?? []).toEqual([]);
     await go.click();

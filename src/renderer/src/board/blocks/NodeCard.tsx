@@ -60,6 +60,26 @@ export function NodeCard({ c, id, card }: CardViewProps) {
   const [focused, setFocused] = useState(false);
   const catalogue = useModels(hfOn(c));
 
+  // The card draws again when its element or its redraw key moves (selection, the general
+  // counter, what is wired into it), never on a pan: those leave the scene version alone.
+  useEffect(() => {
+    const keyOf = () => {
+      const el = c.get(id);
+      return el ? `${el.version}|${c.cardKey(el)}` : '';
+    };
+    let scene = c.getSceneVersion();
+    let last = keyOf();
+    return c.subscribe(() => {
+      const now = c.getSceneVersion();
+      if (now === scene) return;
+      scene = now;
+      const k = keyOf();
+      if (k !== last) {
+        last = k;
+        redraw();
+      }
+    });
+  }, [c, id]);
   // The run queue and the favourite models change what the card shows without touching its record.
   useEffect(() => onQueueChange(redraw), []);
   useWindowEvent('morvane:favs', redraw);
