@@ -156,5 +156,21 @@ describe('which editor gets the keys', () => {
     await b.page.keyboard.press('a');
     await expect.poll(() => toolOf(b.editor())).toBe('forward');
     expect(await toolOf(card)).toBe('cut');
+
+    // In the card, drawn at 70 % by the board, an edge follows the pointer all the same.
+    await b.page.mouse.move(mid.x, mid.y, { steps: 4 });
+    await expect.poll(() => card.getAttribute('data-active')).toBe('1');
+    await b.page.keyboard.press('v');
+    const id = (await card.getAttribute('data-tl'))!;
+    const image = card.locator('.mv-tl-clip.is-image');
+    const r = (await image.boundingBox())!;
+    const k = await card.locator('.mv-tl-tracks').evaluate((el) => el.getBoundingClientRect().width / (el as HTMLElement).offsetWidth);
+    const pps = (r.width / k + 3) / 3;
+    const grip = { x: r.x + r.width - 2, y: r.y + r.height / 2 };
+    await b.drag(grip, { x: grip.x + 2 * pps * k, y: grip.y }, { steps: 10 });
+    await expect.poll(async () => {
+      const tl = (await b.cardRecord(id)).tl as { clips: { kind: string; dur: number }[] };
+      return Math.round(tl.clips.find((c) => c.kind === 'image')!.dur * 10) / 10;
+    }).toBe(5);
   });
 });
