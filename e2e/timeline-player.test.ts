@@ -47,6 +47,12 @@ describe('the player', () => {
     await b.page.keyboard.press('Space');
     await b.editor().getByRole('button', { name: 'Pausar' }).waitFor();
     await expect.poll(video).toEqual({ muted: false, paused: false, hidden: true });
+    // A seek while playing starts the clock again from there, and playback goes on.
+    const playhead = b.editor().locator('[data-playhead]');
+    await expect.poll(() => playhead.innerText()).toMatch(/^00:00:0[1-7]:/);
+    await b.page.keyboard.press('Home');
+    await expect.poll(() => playhead.innerText()).toMatch(/^00:00:00:/);
+    expect(await b.editor().getByRole('button', { name: 'Pausar' }).count()).toBe(1);
     await b.page.keyboard.press('k');
     for (const k of ['l', 'l', 'l']) await b.page.keyboard.press(k);
     await expect.poll(() => b.editor().locator('.mv-tl-speed').innerText()).toBe('4×');

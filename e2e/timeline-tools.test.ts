@@ -62,6 +62,8 @@ describe('the move tool', () => {
     await expect.poll(layout, { timeout: 1000 }).toEqual(['c@V1:0+3', 'a@V1:3+3', 'b@V1:6+3', 'd@V2:1+2']);
     await b.page.keyboard.press('Control+z');
     await expect.poll(layout, { timeout: 1000 }).toEqual(START);
+    await b.page.keyboard.press('Control+Shift+z');
+    await expect.poll(layout, { timeout: 1000 }).toEqual(['c@V1:0+3', 'a@V1:3+3', 'b@V1:6+3', 'd@V2:1+2']);
   });
 
   it('snaps a dragged end to another clip with a line that goes on release; a group is held by the clip before it', async () => {
