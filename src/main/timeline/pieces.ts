@@ -7,16 +7,25 @@ import type { MediaRecord } from './probe';
 // timeline of its own holding the parts of the clips inside it, moved to start at 0, and the
 // stretches laid end to end give the whole cut again.
 
+/**
+ * A media record as a stretch reads it. `hold`: the part lies wholly past its video's end, where
+ * the whole cut holds the last frame; it reads the file's last `hold` seconds and shows only
+ * the held frame after them.
+ */
+export interface StretchMedia extends MediaRecord {
+  hold?: number;
+}
+
 export interface Entering {
   clip: TimelineClip;
-  media: MediaRecord;
+  media: StretchMedia;
 }
 
 export interface Stretch {
   from: number;
   to: number;
   timeline: Timeline;
-  media: MediaRecord[];
+  media: StretchMedia[];
 }
 
 /** The length of one frame: 1/25 s at 25 fps, 1001/30000 s at 29.97. */
@@ -53,38 +62,42 @@ export function cuts(entries: readonly Entering[], total: number, fps: number, l
   return ends;
 }
 
+/** Seconds read before a video's end to find its last frame, whatever the file's own rate. */
+const HOLD = 1;
+
 /** The part of each clip inside [a, b), moved to start at 0; a video's entry point moves with it. */
-function pieceOf(e: Entering, a: number, b: number, frame: number): TimelineClip | null {
+function pieceOf(e: Entering, a: number, b: number): { clip: TimelineClip; media: StretchMedia } | null {
   const s = e.clip.start ?? 0;
   const from = Math.max(s, a);
   const to = Math.min(s + e.clip.dur, b);
   if (to - from < EPS) return null;
-  const piece: TimelineClip = { ...e.clip, start: from - a, dur: to - from };
-  if (e.clip.kind !== 'video') return piece;
+  const clip: TimelineClip = { ...e.clip, start: from - a, dur: to - from };
+  if (e.clip.kind !== 'video') return { clip, media: e.media };
   const entry = (e.clip.in ?? 0) + (from - s);
-  piece.in = entry;
-  // Past the file's end the whole cut holds the last frame, in silence: read that frame here.
+  clip.in = entry;
+  // Past the file's end the whole cut holds the last frame, in silence.
   if (e.media.dur > 0 && entry >= e.media.dur - EPS) {
-    piece.in = Math.max(0, e.media.dur - frame);
-    piece.mute = true;
+    const hold = Math.min(HOLD, e.media.dur);
+    clip.in = e.media.dur - hold;
+    clip.mute = true;
+    return { clip, media: { ...e.media, hold } };
   }
-  return piece;
+  return { clip, media: e.media };
 }
 
 /** The stretches of a cut, each with its clips and their media records in the same order. */
 export function stretches(timeline: Timeline, entries: readonly Entering[], total: number, limit: number): Stretch[] {
-  const frame = frameLength(timeline.fps);
   const out: Stretch[] = [];
   let a = 0;
   for (const b of cuts(entries, total, timeline.fps, limit)) {
     const clips: TimelineClip[] = [];
-    const media: MediaRecord[] = [];
+    const media: StretchMedia[] = [];
     for (const e of entries) {
       if (!overlaps(e, a, b)) continue;
-      const piece = pieceOf(e, a, b, frame);
+      const piece = pieceOf(e, a, b);
       if (!piece) continue;
-      clips.push(piece);
-      media.push(e.media);
+      clips.push(piece.clip);
+      media.push(piece.media);
     }
     out.push({ from: a, to: b, timeline: { ...timeline, clips }, media });
     a = b;

@@ -153,7 +153,7 @@ describe('renderMp4', { timeout: 60000 }, () => {
     return { frames, loudness };
   }
 
-  it('renders a long cut stretch by stretch into the same preview as one run', async () => {
+  it.each([25, 29.97])('renders a long cut stretch by stretch into the same preview as one run (%s fps)', async (fps) => {
     const colours = ['#ff0000', '#00ff00', '#0000ff', '#ffff00', '#ff00ff'];
     const stills = await Promise.all(colours.map((c, i) => writeImage(path.join(tmp, 'long', `foto ${i}.png`), 320, 180, c)));
     const av = writeAv(path.join(tmp, 'long', 'vídeo.mp4'), { w: 160, h: 160, seconds: 1, audio: true });
@@ -163,21 +163,24 @@ describe('renderMp4', { timeout: 60000 }, () => {
     clips.push(clip('video', 0.4, 1.8, { track: 1, fit: 'fit', in: 0.2 }));
     clips.push(clip('video', 2.2, 0.6, { track: 2, in: 0 }));
     const media = [...stills.map((s) => ({ ...rec(s), w: 320, h: 180 })), { ...rec(av, true), w: 160, h: 160, dur: 1 }, { ...rec(av, true), w: 160, h: 160, dur: 1 }];
-    const tl: Timeline = { fps: 25, width: 128, height: 72, clips, tracks: [{}, {}, { hidden: true }] };
-    const whole = path.join(tmp, 'long', 'inteiro.mp4');
-    const parted = path.join(tmp, 'long', 'em partes.mp4');
+    const tl: Timeline = { fps, width: 128, height: 72, clips, tracks: [{}, {}, { hidden: true }] };
+    const whole = path.join(tmp, 'long', `inteiro ${fps}.mp4`);
+    const parted = path.join(tmp, 'long', `em partes ${fps}.mp4`);
     await renderMp4(whole, tl, media);
     const seen: number[] = [];
     await renderMp4(parted, tl, media, (p) => seen.push(p), { stretchClips: 2 });
     const info = inspect(parted);
     expect(info.streams.map((s) => s.codec_name)).toEqual(['h264', 'aac']);
-    expect(Math.abs(info.duration - 3)).toBeLessThanOrEqual(1 / 25 + 0.03);
+    expect(Math.abs(info.duration - 3)).toBeLessThanOrEqual(1 / fps + 0.03);
     expect(info.boxes.indexOf('moov')).toBeLessThan(info.boxes.indexOf('mdat'));
     const a = contents(whole);
     const b = contents(parted);
     expect(b.frames.length).toBe(a.frames.length);
-    const worst = Math.max(...a.frames.map((f, i) => Math.max(...f.map((v, k) => Math.abs(v - b.frames[i]![k]!)))));
+    // Each frame as the whole render's, or its neighbour's where a clip edge falls between two frames.
+    const gap = (x: Buffer, y: Buffer) => Math.max(...x.map((v, k) => Math.abs(v - y[k]!)));
+    const worst = Math.max(...b.frames.map((f, i) => Math.min(...[i - 1, i, i + 1].filter((j) => a.frames[j]).map((j) => gap(a.frames[j]!, f)))));
     expect(worst).toBeLessThan(24);
+    if (fps === 25) expect(Math.max(...b.frames.map((f, i) => gap(a.frames[i]!, f)))).toBeLessThan(24);
     expect(b.loudness.length).toBe(a.loudness.length);
     expect(Math.max(...a.loudness.map((l, i) => Math.abs(l - b.loudness[i]!)))).toBeLessThan(0.05);
     expect(Math.max(...b.loudness)).toBeGreaterThan(0.05);

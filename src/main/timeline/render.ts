@@ -6,7 +6,7 @@ import { placed, sortClips, totalOf, trackOf, trackState, type Timeline, type Ti
 import { IS_WIN } from '../paths';
 import { findTool as systemFindTool, type ToolName } from '../tools';
 import type { MediaRecord } from './probe';
-import { stretches, type Stretch } from './pieces';
+import { frameLength, stretches, type Stretch, type StretchMedia } from './pieces';
 
 // The MP4 preview: one ffmpeg run with one filter graph. A black background of the whole
 // length, every clip laid over it at its time from V1 up (fitted pictures leave transparent
@@ -26,13 +26,13 @@ const t3 = (x: number): string => x.toFixed(3);
 
 interface Entry {
   clip: TimelineClip;
-  media: MediaRecord;
+  media: StretchMedia;
   picture: boolean;
   sound: boolean;
 }
 
 /** The clips that add an input, from V1 up, then by start (list order kept for ties). */
-function entering(timeline: Timeline, media: readonly MediaRecord[]): Entry[] {
+function entering(timeline: Timeline, media: readonly StretchMedia[]): Entry[] {
   const clips = placed(timeline.clips);
   const all = clips.map((clip, i) => {
     const m = media[i];
@@ -64,14 +64,15 @@ function inputArgs(e: Entry, R: string): string[] {
     const gif = path.extname(e.media.abs).toLowerCase() === '.gif' ? ['-c:v', 'gif'] : [];
     return [...ONE_THREAD, '-f', 'image2', '-pattern_type', 'none', ...gif, '-loop', '1', '-framerate', R, '-t', d, '-i', e.media.abs];
   }
-  return [...ONE_THREAD, '-ss', t3(e.clip.in ?? 0), '-t', d, '-i', e.media.abs];
+  const held = e.media.hold ?? 0;
+  return [...ONE_THREAD, '-ss', t3(e.clip.in ?? 0), '-t', held ? t3(held + e.clip.dur) : d, '-i', e.media.abs];
 }
 
 const VIDEO_CODEC = ['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '20', '-pix_fmt', 'yuv420p'];
 const HEAD = ['-y', '-hide_banner', '-loglevel', 'error', '-progress', 'pipe:1'];
 
 /** The inputs and the filter graph of a timeline of length D; its outputs are [vout] and [aout]. */
-function graphOf(timeline: Timeline, media: readonly MediaRecord[], D: string): string[] {
+function graphOf(timeline: Timeline, media: readonly StretchMedia[], D: string): string[] {
   const W = timeline.width;
   const H = timeline.height;
   const R = ffRate(timeline.fps);
@@ -96,7 +97,10 @@ function graphOf(timeline: Timeline, media: readonly MediaRecord[], D: string): 
         e.clip.fit === 'fill'
           ? [`scale=${W}:${H}:force_original_aspect_ratio=increase`, `crop=${W}:${H}`, 'format=yuva420p']
           : [`scale=${W}:${H}:force_original_aspect_ratio=decrease`, 'format=yuva420p', `pad=${W}:${H}:(ow-iw)/2:(oh-ih)/2:color=black@0`];
-      frame.push('setsar=1', `fps=${R}`, `tpad=stop_mode=clone:stop_duration=${d}`, `trim=duration=${d}`, `setpts=PTS-STARTPTS+${st}/TB`);
+      const held = e.media.hold ?? 0;
+      // A part past its video's end: the file's last second, then only the frame held after it.
+      const trim = held ? [`tpad=stop_mode=clone:stop_duration=${t3(held + e.clip.dur)}`, `trim=start=${t3(held)}:duration=${d}`] : [`tpad=stop_mode=clone:stop_duration=${d}`, `trim=duration=${d}`];
+      frame.push('setsar=1', `fps=${R}`, ...trim, `setpts=PTS-STARTPTS+${st}/TB`);
       chains.push(`[${n}:v]${frame.join(',')}[v${j}]`);
       const result = j === lastPicture ? '[vout]' : `[b${j}]`;
       chains.push(`${below}[v${j}]overlay=eof_action=pass:enable='between(t,${st},${en})'${result}`);
@@ -136,10 +140,12 @@ export function mp4Args(out: string, timeline: Timeline, media: readonly MediaRe
 export function stretchArgs(video: string, sound: string, s: Stretch): string[] {
   const R = ffRate(s.timeline.fps);
   const D = t3(s.to - s.from);
+  // Counted in frames: a length rounded to three decimals can hold one frame more than it should.
+  const frames = String(Math.max(1, Math.ceil((s.to - s.from) / frameLength(s.timeline.fps) - 1e-6)));
   return [
     ...HEAD,
     ...graphOf(s.timeline, s.media, D),
-    '-map', '[vout]', '-t', D, '-r', R, ...VIDEO_CODEC, video,
+    '-map', '[vout]', '-frames:v', frames, '-r', R, ...VIDEO_CODEC, video,
     '-map', '[aout]', '-t', D, '-c:a', 'pcm_f32le', sound,
   ];
 }
