@@ -129,6 +129,16 @@ describe('prices and confirmation on the simulated prices', () => {
   const wire = (block: string, source: string) =>
     s.page.evaluate(([b, src]) => (window as unknown as Win).morvaneBoard.controller.addInput(b, src), [block, source] as const);
 
+  it('answers the fixed table and 50 credits without any service', async () => {
+    const got = await s.page.evaluate(async () => ({ costs: await window.morvane.actions.costs(), balance: await window.morvane.actions.balance() }));
+    expect(got.costs).toEqual({
+      byName: {},
+      byId: { nano_banana_pro: 2, kling_3_0: 30, 'kling_3_0:5s': 30, removebg: 1, 'upscale:4k': 3, outpaint: 2 },
+      at: expect.any(Number),
+    });
+    expect(got.balance).toEqual({ credits: 50 });
+  });
+
   it('runs a known price on one click, and counts one per table row', async () => {
     const { board } = s;
     await connect();

@@ -3,7 +3,9 @@
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeChild, type FakeChild } from '../test/fakes/higgsfieldChild';
+import sharp from 'sharp';
 import { BoardPage, boardSuite, openProjectBoard, solidPng } from './boardPage';
+import { HomeScreen } from './homeScreen';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -35,6 +37,24 @@ class HfBoard extends BoardPage {
   toast(text: string) {
     return this.page.getByText(text, { exact: true });
   }
+  /** The live placeholders with the text each shows. */
+  placeholders(): Promise<{ id: string; failed: boolean; text: string }[]> {
+    return this.page.evaluate(() => {
+      const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
+      const live = c.elements() as any[];
+      return live
+        .filter((e) => e.customData?.placeholder)
+        .map((e) => ({
+          id: e.id,
+          failed: !!e.customData.failed,
+          text: live.filter((t) => t.type === 'text' && t.containerId === e.id).map((t) => t.originalText ?? t.text).join(''),
+        }));
+    });
+  }
+  /** Runs a direct action from the page and answers its result. */
+  act(a: Record<string, unknown>): Promise<{ ok: boolean; imported?: number; error?: string }> {
+    return this.page.evaluate((a) => window.morvane.actions.run(a as never), a);
+  }
 }
 
 const s = boardSuite({
@@ -57,6 +77,100 @@ async function connected(): Promise<void> {
   await fake.clear();
 }
 
+const live = async () => (await s.board.images()).filter((i) => !i.deleted);
+const toolCalls = async (name: string) => (await fake.records()).toolCalls.filter((c) => c.name === name);
+
+describe('what the account holds', () => {
+  it('lists the catalogue once per half hour, reads a nested balance and learns prices from the history', async () => {
+    // A fresh login starts without a catalogue or a price table, and no board asks meanwhile.
+    await new HomeScreen(s.page).back();
+    await s.page.evaluate(() => window.morvane.higgsfield.disconnect());
+    await fake.clear();
+    const spend = (display_name: string, credits: number, action = 'spend') => ({ action, display_name, credits });
+    await fake.script({
+      tools: {
+        models_explore: [
+          {
+            when: { type: 'image', after: undefined },
+            json: {
+              items: [
+                { id: 'seedream', name: 'Seedream', parameters: [{ name: 'quality', options: ['basic', 'high'], default: 'high' }] },
+                { id: 'gpt_image', name: 'GPT Image', parameters: [{ name: 'quality', options: ['low', 'medium', 'high'] }] },
+                { name: 'sem id' },
+              ],
+              next_page_token: 'p2',
+            },
+          },
+          {
+            when: { type: 'image', after: 'p2' },
+            json: {
+              models: [
+                { id: 'kling_image', name: 'Kling Image', parameters: [{ name: 'mode', options: ['std', 'pro', '4k'] }] },
+                { id: 'seedream_v2', name: 'Seedream' },
+              ],
+            },
+          },
+          {
+            when: { type: 'video' },
+            json: {
+              results: [
+                { id: 'veo', name: 'Veo', output_type: 'video', parameters: [{ name: 'resolution', options: ['2K'] }] },
+                { id: 'gpt_image', name: 'GPT Image de novo', output_type: 'video' },
+                { id: 'seedream_video', name: 'Seedream', output_type: 'video' },
+              ],
+            },
+          },
+        ],
+        transactions: [
+          { json: { items: [spend('Nano Banana Pro', -2), spend('Nano Banana Pro', -4), spend('recarga', 100, 'topup'), spend('Kling', 5)], next_cursor: 'c2' } },
+          { json: { items: [spend('NANO BANANA PRO', -3), spend('Kling', -30)], next_cursor: null } },
+        ],
+      },
+    });
+    const st = await s.page.evaluate(() => window.morvane.higgsfield.connect());
+    expect(st.higgsfieldConnected).toBe(true);
+
+    const models = await s.page.evaluate(() => window.morvane.actions.models());
+    expect(models.map((m) => [m.id, m.type, m.resParam, m.resolutions, m.resDefault])).toEqual([
+      ['seedream', 'image', 'quality', ['basic', 'high'], 'high'],
+      ['gpt_image', 'image', undefined, undefined, undefined],
+      ['kling_image', 'image', 'mode', ['std', 'pro', '4k'], undefined],
+      ['veo', 'video', 'resolution', ['2K'], undefined],
+      ['seedream_video', 'video', undefined, undefined, undefined],
+    ]);
+    expect((await toolCalls('models_explore')).map((c) => c.arguments)).toEqual([
+      { action: 'list', type: 'image', limit: 100 },
+      { action: 'list', type: 'image', limit: 100, after: 'p2' },
+      { action: 'list', type: 'video', limit: 100 },
+    ]);
+    expect(await s.page.evaluate(() => window.morvane.actions.models())).toEqual(models);
+    expect(await toolCalls('models_explore')).toHaveLength(3);
+
+    const costs = await s.page.evaluate(() => window.morvane.actions.costs());
+    expect(costs.byName).toEqual({ 'nano banana pro': 3, kling: 30 });
+    expect((await toolCalls('transactions')).map((c) => c.arguments)).toEqual([{ size: 100 }, { size: 100, cursor: 'c2' }]);
+
+    // The top bar asks as the board opens and shows the credits it read.
+    const nested = { json: { wallet: { credits: '42.5' }, plan: { name: 'x' } } };
+    await fake.script({ tools: { balance: [nested] } });
+    await openProjectBoard(s.page, s.core, s.project.id);
+    await s.board.ready();
+    await s.page.locator('.mv-pill-credits', { hasText: '43 créditos' }).waitFor();
+    await fake.script({ tools: { balance: [nested] } });
+    expect(await s.page.evaluate(() => window.morvane.actions.balance())).toEqual({ credits: 42.5 });
+  });
+
+  it('asks to connect, calling nothing, when the account is not connected', async () => {
+    await s.page.evaluate(() => window.morvane.higgsfield.disconnect());
+    await fake.clear();
+    const res = await s.board.act({ kind: 'generate', projectId: s.project.id, prompt: 'um farol', models: ['m1'], count: 1 });
+    expect(res).toEqual({ ok: false, error: 'Conecte a conta Higgsfield em Ajustes.' });
+    await s.board.toast('Conecte a conta Higgsfield em Ajustes para gerar.').waitFor();
+    expect((await fake.records()).toolCalls).toEqual([]);
+    expect(await live()).toEqual([]);
+  });
+});
+
 describe('Higgsfield on the board', () => {
   it('generates 2 models × 2: four placeholders become four images framed under the prompt', async () => {
     await connected();
@@ -76,6 +190,91 @@ describe('Higgsfield on the board', () => {
     const scene = await s.board.run<{ type: string; name?: string; isDeleted?: boolean; customData?: Record<string, unknown> }[]>('elements');
     expect(scene.filter((e) => e.type === 'frame' && !e.isDeleted).map((e) => e.name)).toEqual([Array.from(prompt).slice(0, 60).join('')]);
     expect(scene.filter((e) => e.type === 'rectangle' && !e.isDeleted)).toEqual([]);
+  });
+
+  it('upscales a pasted image to 4K after one upload with its decoded size; a second upscale uploads nothing', async () => {
+    await connected();
+    await s.board.pastePng(await solidPng('#c84', 333, 222));
+    await expect.poll(async () => (await live()).filter((i) => i.file).length).toBe(1);
+    const [pasted] = await live();
+    const size = await sharp(path.join(s.project.dir, pasted.file)).metadata();
+    const bytes = fs.statSync(path.join(s.project.dir, pasted.file)).size;
+
+    const upscale = async (entry: string, n: number) => {
+      await s.board.select([pasted.id]);
+      const bar = s.page.getByTestId('selection-toolbar');
+      await bar.getByRole('button', { name: 'Upscale', exact: true }).click();
+      await s.page.getByRole('menuitem', { name: entry }).click();
+      await expect.poll(async () => (await live()).length, { timeout: 30000 }).toBe(n);
+    };
+    await upscale('Upscale 4K', 2);
+    await s.board.toast('1 resultado(s) no board').waitFor();
+    const rec = await fake.records();
+    const calls = (name: string) => rec.toolCalls.filter((c) => c.name === name).map((c) => c.arguments as Record<string, any>);
+    expect(calls('media_upload')).toEqual([{ filename: path.basename(pasted.file), content_type: 'image/png' }]);
+    expect(rec.requests.filter((r) => r.method === 'PUT')).toHaveLength(1);
+    expect(rec.uploads).toEqual([expect.objectContaining({ contentType: 'image/png', bytes })]);
+    const mediaId = rec.uploads[0].mediaId;
+    expect(calls('media_confirm')).toEqual([expect.objectContaining({ media_id: mediaId })]);
+    expect(calls('upscale_image')).toEqual([{ params: { image_id: mediaId, width: size.width, height: size.height, resolution: '4k' } }]);
+    expect([size.width, size.height]).toEqual([333, 222]);
+
+    await upscale('Upscale 2K', 3);
+    const again = await fake.records();
+    expect(again.toolCalls.filter((c) => c.name === 'media_upload')).toHaveLength(1);
+    expect(again.requests.filter((r) => r.method === 'PUT')).toHaveLength(1);
+    expect(again.toolCalls.filter((c) => c.name === 'upscale_image').map((c) => c.arguments)[1]).toMatchObject({ params: { image_id: mediaId, resolution: '2k' } });
+  });
+
+  it('counts one failed job of two in the toast and shows the failure on its placeholder', async () => {
+    await connected();
+    await fake.script({ jobsAt: { '1': { statuses: ['failed'] } } });
+    const res = await s.board.act({ kind: 'generate', projectId: s.project.id, prompt: 'dois faróis', models: ['m1'], count: 2 });
+    expect(res).toEqual({ ok: true, imported: 1, error: '1 job(s) falharam' });
+    await s.board.toast('1 pronta(s), 1 falharam no Higgsfield (o crédito volta)').waitFor();
+    expect(await live()).toHaveLength(1);
+    expect(await s.board.placeholders()).toEqual([
+      { id: expect.any(String), failed: true, text: expect.stringContaining('m1: falhou no Higgsfield (o crédito volta) · tente de novo') },
+    ]);
+    // One result placed: nothing to frame.
+    const scene = await s.board.run<{ type: string; isDeleted?: boolean }[]>('elements');
+    expect(scene.filter((e) => e.type === 'frame' && !e.isDeleted)).toEqual([]);
+  });
+
+  it('sends the results to the first board page\'s inbox when the window went to another project meanwhile', async () => {
+    await connected();
+    const other = await s.page.evaluate(
+      ([name, root]) => window.morvane.projects.create(name, root),
+      [`${s.project.name} outro`, s.core.projectsRoot] as const,
+    );
+    await fake.script({ jobs: { held: true } });
+    await s.page.evaluate((projectId) => {
+      const w = window as unknown as { directRun?: Promise<unknown> };
+      w.directRun = window.morvane.actions.run({ kind: 'generate', projectId, prompt: 'um farol à noite', models: ['m1'], count: 1 });
+    }, s.project.id);
+    await expect.poll(async () => (await s.board.placeholders()).length).toBe(1);
+    await expect.poll(async () => (await toolCalls('jobs_wait')).length).toBeGreaterThan(0);
+
+    // The user goes to the other project while the job runs.
+    const home = new HomeScreen(s.page);
+    await home.back();
+    await home.card(other.name).click();
+    await home.projectShown(other.name);
+    await s.board.ready();
+    await fake.release();
+    await s.board.toast('1 resultado(s) no board').waitFor();
+    expect(await s.page.evaluate(() => (window as unknown as { directRun: Promise<unknown> }).directRun)).toEqual({ ok: true, imported: 1 });
+    expect(await live()).toEqual([]);
+    const inbox = path.join(s.project.dir, '.morvane', `pending-${s.project.pages[0].id}.json`);
+    const queued = JSON.parse(fs.readFileSync(inbox, 'utf8')) as { type: string; file: string; jobId?: string }[];
+    expect(queued).toEqual([{ type: 'image', file: expect.any(String), jobId: expect.any(String) }]);
+    expect(fs.existsSync(path.join(s.project.dir, queued[0].file))).toBe(true);
+
+    // Back on the first project, the result is on its board.
+    await openProjectBoard(s.page, s.core, s.project.id);
+    await s.board.ready();
+    await expect.poll(async () => (await live()).map((i) => i.file)).toEqual([queued[0].file]);
+    expect(await s.board.placeholders()).toEqual([]);
   });
 
   it('creates an Element from a right-clicked image and puts its card at its right, keeping the dialog on a refusal', async () => {

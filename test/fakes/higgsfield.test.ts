@@ -73,4 +73,25 @@ describe('Higgsfield fake', () => {
     expect(fake.records.toolCalls.at(-1)).toEqual({ name: 'jobs_wait', arguments: args });
     await client.close();
   });
+
+  it('fails the jobs of chosen indexes, and holds a wait on held jobs until released', async () => {
+    const client = await login(new MemoryClientProvider());
+    fake.clear();
+    fake.script({ jobsAt: { '1': { statuses: ['failed'] } } });
+    const sent = await client.callTool({ name: 'generate_image_batch', arguments: { requests: [{ index: 0, params: {} }, { index: 1, params: {} }] } });
+    const jobs = (sent.structuredContent as { jobs: { job_id: string; index: number }[] }).jobs;
+    const got = await client.callTool({ name: 'jobs_wait', arguments: { jobs, timeout_seconds: 15 } });
+    expect((got.structuredContent as { jobs: { status: string }[] }).jobs.map((j) => j.status)).toEqual(['completed', 'failed']);
+
+    fake.script({ jobs: { held: true } });
+    const up = (await client.callTool({ name: 'upscale_image', arguments: { params: {} } })).structuredContent as { job_id: string };
+    const waiting = client.callTool({ name: 'jobs_wait', arguments: { jobs: [{ job_id: up.job_id, index: 0 }], timeout_seconds: 15 } });
+    let answered = false;
+    void waiting.then(() => (answered = true));
+    await expect.poll(() => fake.records.toolCalls.filter((c) => c.name === 'jobs_wait').length).toBe(2);
+    expect(answered).toBe(false);
+    fake.release();
+    expect(((await waiting).structuredContent as { jobs: { status: string }[] }).jobs[0].status).toBe('completed');
+    await client.close();
+  });
 });

@@ -174,9 +174,10 @@ export class FakeHiggsfield {
     if (s.authorize) this.provider.mode = s.authorize;
   }
 
-  /** The user approves every held login page. */
+  /** The user approves every held login page, and held jobs go on. */
   release(): void {
     for (const r of this.provider.held.splice(0)) r();
+    this.tools.release();
   }
 
   /** Every access token stops working; refresh tokens still do. */

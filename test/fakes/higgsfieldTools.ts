@@ -36,6 +36,11 @@ export interface FakeJobPlan {
   statuses?: string[];
   /** The result files of a completed job. */
   files?: FakeFile[];
+  /**
+   * In progress until `release`; a "jobs_wait" on it holds meanwhile, as the service's long
+   * poll does, for at most its `timeout_seconds`.
+   */
+  held?: boolean;
 }
 
 export interface FakeScript {
@@ -43,6 +48,8 @@ export interface FakeScript {
   tools?: Record<string, FakeAnswer[]>;
   /** The plan of the jobs created from now on. */
   jobs?: FakeJobPlan;
+  /** Plans for the jobs created from batch requests with these indexes, over `jobs`. */
+  jobsAt?: Record<string, FakeJobPlan>;
   /** Batch indexes answered with a preset suggestion unless they carry `declined_preset_id`. */
   refuseIndexes?: number[];
   /** How "jobs_wait" sends its data. */
@@ -101,6 +108,8 @@ export class FakeTools {
   readonly calls: ToolCallRecord[] = [];
   readonly jobs = new Map<string, Job>();
   readonly uploads = new Map<string, { filename: string; contentType: string; bytes?: number; putType?: string }>();
+  /** Waits held by held jobs, each ended by `release`. */
+  private holds: (() => void)[] = [];
 
   constructor(private readonly base: () => string) {}
 
@@ -108,7 +117,14 @@ export class FakeTools {
     this.script = { ...this.script, ...s, tools: { ...this.script.tools, ...s.tools } };
   }
 
+  /** Held jobs go on with their plan; waits on them answer now. */
+  release(): void {
+    for (const job of this.jobs.values()) job.plan.held = false;
+    for (const r of this.holds.splice(0)) r();
+  }
+
   reset(): void {
+    this.release();
     this.script = {};
     this.calls.length = 0;
     this.jobs.clear();
@@ -123,12 +139,12 @@ export class FakeTools {
   }
 
   private newJob(index: number): Job {
-    const plan = this.script.jobs ?? {};
+    const plan = { ...this.script.jobs, ...this.script.jobsAt?.[String(index)] };
     const job: Job = {
       id: crypto.randomUUID(),
       index,
       polls: 0,
-      plan: { statuses: plan.statuses ?? ['completed'], files: plan.files ?? [{ type: 'image/png' }] },
+      plan: { statuses: plan.statuses ?? ['completed'], files: plan.files ?? [{ type: 'image/png' }], held: plan.held ?? false },
     };
     this.jobs.set(job.id, job);
     return job;
@@ -146,7 +162,7 @@ export class FakeTools {
     return this.canned(name, args);
   }
 
-  private canned(name: string, args: Record<string, unknown>): ToolResult {
+  private canned(name: string, args: Record<string, unknown>): ToolResult | Promise<ToolResult> {
     switch (name) {
       case 'media_upload': {
         const id = crypto.randomUUID();
@@ -207,13 +223,28 @@ export class FakeTools {
     return answer({ json: { jobs: created }, text });
   }
 
-  private wait(args: Record<string, unknown>): ToolResult {
+  private async wait(args: Record<string, unknown>): Promise<ToolResult> {
     const asked = Array.isArray(args.jobs) ? args.jobs : [];
+    const holding = asked.some((a) => isRecord(a) && this.jobs.get(String(a.job_id))?.plan.held);
+    if (holding) {
+      const seconds = Math.min(Math.max(Number(args.timeout_seconds) || 0, 1), 60);
+      await new Promise<void>((resolve) => {
+        const t = setTimeout(resolve, seconds * 1000);
+        this.holds.push(() => {
+          clearTimeout(t);
+          resolve();
+        });
+      });
+    }
     const out: Record<string, unknown>[] = [];
     for (const a of asked) {
       const job = isRecord(a) ? this.jobs.get(String(a.job_id)) : undefined;
       if (!job) continue;
-      const { statuses, files } = job.plan;
+      const { statuses, files, held } = job.plan;
+      if (held) {
+        out.push({ job_id: job.id, index: job.index, status: 'in_progress' });
+        continue;
+      }
       const status = statuses[Math.min(job.polls, statuses.length - 1)];
       job.polls++;
       const entry: Record<string, unknown> = { job_id: job.id, index: job.index, status };
