@@ -260,8 +260,9 @@ function BoardSession(props: BoardProps & { session: Session; loadError: string 
       raf = 0;
       const el = rootRef.current;
       if (!el) return;
-      const panel = el.querySelector<HTMLElement>('.App-menu__left');
-      const shown = !!panel && panel.offsetWidth > 0 && c.selectedIds().length > 0;
+      // The selection first: measuring the panel forces a layout, on every frame of a pan.
+      const panel = c.selectedIds().length > 0 ? el.querySelector<HTMLElement>('.App-menu__left') : null;
+      const shown = !!panel && panel.offsetWidth > 0;
       docked.current = shown;
       el.classList.toggle('panel-docked', shown);
       if (!shown || !panel) return;

@@ -91,6 +91,9 @@ export class BoardController {
   api: CanvasApi | null = null;
   loaded = false;
   lastScene: readonly El[] = [];
+  /** The file store and resizing flag of the last report that changed more than the view. */
+  private lastFiles: BinaryFiles | null = null;
+  private wasResizing = false;
   lastView: View | null = null;
   closingDown = false;
   /** Natural width/height of decoded files, plus "<id>:loading" markers: each file is decoded once. */
@@ -335,15 +338,21 @@ export class BoardController {
       this.lastScene = elements;
       this.lastView = { scrollX: appState.scrollX, scrollY: appState.scrollY, zoom: appState.zoom.value };
     }
+    const before = this.counters.elemVer;
     this.counters = countChange(this.counters, elements, appState.selectedElementIds, appState.editingTextElement?.id);
     this.notify();
     if (this.closingDown) return;
-    void Promise.resolve(parts.persistNewFiles(this, files)).catch((err) => console.error('[imagens]', err));
+    // The view is saved too; the rest looks at elements and files, which a pan leaves alone.
     this.unsaved = true;
     clearTimeout(this.saveTimer);
     this.saveTimer = setTimeout(() => void this.save().catch(() => {}), SAVE_DELAY);
-    parts.scheduleSync(this);
     parts.scheduleLod(this);
+    const resizing = !!appState.isResizing;
+    if (this.counters.elemVer === before && files === this.lastFiles && resizing === this.wasResizing) return;
+    this.lastFiles = files;
+    this.wasResizing = resizing;
+    void Promise.resolve(parts.persistNewFiles(this, files)).catch((err) => console.error('[imagens]', err));
+    parts.scheduleSync(this);
     this.scheduleRtl();
     if (!appState.isResizing) this.scheduleAspect();
   }
@@ -657,7 +666,7 @@ export class BoardController {
   toLocal(el: El, x: number, y: number) { return review.toLocal(el, x, y); }
   toScene(el: El, x: number, y: number) { return review.toScene(el, x, y); }
   imageAt(clientX: number, clientY: number) { return review.imageAt(this, clientX, clientY); }
-  pinItems() { return review.pinItems(this); }
+  pinItems(zoom?: number) { return review.pinItems(this, zoom); }
   collectAnnotations(el: El) { return review.collectAnnotations(this, el); }
   imageContext(id?: string) { return review.imageContext(this, id); }
   mask(imageId: string, numbers?: readonly number[]) { return review.mask(this, imageId, numbers); }

@@ -10,7 +10,7 @@ import type { BoardController } from '../controller';
 import { provideBoardLayer, type BoardLayerProps, type PinDraft } from '../view/layers';
 import { BALLOON_WIDTH, balloonFlips, draftAnchor, draftNumber, NEW_COMMENT_TITLE, rowsFor, saveDraft, statusLine } from './pinThread';
 import type { PinItem } from './review';
-import { useBoardVersion } from '../view/useVersion';
+import { useSceneVersion, useScrollTransform, useViewZoom } from '../view/useVersion';
 import './pins.css';
 
 export const PLACEHOLDER_TEXT = 'O que mudar aqui? Ex.: troque por um caminhão vermelho';
@@ -27,16 +27,26 @@ export interface PinsProps {
   onSend: (imageId: string) => void;
 }
 
+/**
+ * Pins are placed at scene point × zoom inside a layer kept at the view's scroll: a pan moves
+ * that layer only, and the pins are drawn again when the scene, the zoom or the draft change.
+ */
 export function Pins({ controller: c, draft, setDraft, onSend }: PinsProps) {
-  useBoardVersion(c);
+  useSceneVersion(c);
+  const zoom = useViewZoom(c);
   const ref = useRef<HTMLDivElement>(null);
+  const moving = useRef<HTMLDivElement>(null);
+  useScrollTransform(c, moving);
   const [hover, setHover] = useState<string | null>(null);
   const [peek, setPeek] = useState<string | null>(null);
   const peekTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(peekTimer.current), []);
 
-  const pins = c.pinItems();
-  const anchor = draftAnchor(c, draft);
+  const pins = c.pinItems(zoom);
+  const anchor = draftAnchor(c, draft, zoom);
+  // Where the balloon stands in the board area when it opens, for the side it opens to.
+  const st = c.api?.getAppState();
+  const shift = st ? { x: st.scrollX * zoom, y: st.scrollY * zoom } : { x: 0, y: 0 };
   const n = draft ? draftNumber(c, draft) : 1;
   const openComment = draft?.commentId ? pins.find((p) => p.imageId === draft.imageId && p.comment.id === draft.commentId) : undefined;
 
@@ -83,6 +93,7 @@ export function Pins({ controller: c, draft, setDraft, onSend }: PinsProps) {
 
   return (
     <div className="mv-pins" ref={ref} data-testid="pins">
+      <div className="mv-pins-move" ref={moving}>
       {pins.map((p) => {
         const key = `${p.imageId}:${p.comment.id}`;
         const open = !!anchor && draft?.commentId === p.comment.id && draft.imageId === p.imageId;
@@ -127,6 +138,7 @@ export function Pins({ controller: c, draft, setDraft, onSend }: PinsProps) {
           key={draft.commentId ?? `${draft.imageId}:${draft.x}:${draft.y}`}
           anchor={anchor}
           area={area}
+          shift={shift}
           n={n}
           text={openComment?.comment.text ?? ''}
           meta={openComment ? statusLine(openComment.comment, Date.now()) : null}
@@ -151,12 +163,16 @@ export function Pins({ controller: c, draft, setDraft, onSend }: PinsProps) {
           }
         />
       )}
+      </div>
     </div>
   );
 }
 
 export interface ThreadProps {
+  /** In the pins' moving layer. */
   anchor: { x: number; y: number };
+  /** The moving layer's offset in the board area when the balloon opens. */
+  shift?: { x: number; y: number };
   /** The board area's size, read when the balloon first shows. */
   area: () => { width: number; height: number };
   n: number;
@@ -169,7 +185,7 @@ export interface ThreadProps {
   onDelete?: () => void;
 }
 
-export function Thread({ anchor, area, n, text: initial, meta, resolved, onCancel, onSave, onResolve, onDelete }: ThreadProps) {
+export function Thread({ anchor, shift, area, n, text: initial, meta, resolved, onCancel, onSave, onResolve, onDelete }: ThreadProps) {
   const [text, setText] = useState(initial);
   const [flip, setFlip] = useState<{ left: boolean; up: boolean } | null>(null);
   const box = useRef<HTMLDivElement>(null);
@@ -179,7 +195,7 @@ export function Thread({ anchor, area, n, text: initial, meta, resolved, onCance
 
   // Decided once: the balloon does not jump sides while it follows its image.
   useLayoutEffect(() => {
-    setFlip(balloonFlips(anchor, box.current?.offsetHeight ?? 0, area()));
+    setFlip(balloonFlips({ x: anchor.x + (shift?.x ?? 0), y: anchor.y + (shift?.y ?? 0) }, box.current?.offsetHeight ?? 0, area()));
   }, []);
 
   // The canvas may take the focus back during the click that opened the balloon.

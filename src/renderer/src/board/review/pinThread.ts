@@ -3,7 +3,7 @@
 import type { ImageComment } from '../../../../shared/records';
 import type { BoardController } from '../controller';
 import type { PinDraft } from '../view/layers';
-import { commentsOf, onScreen, toScene } from './review';
+import { commentsOf, inLayer, onScreen, toScene } from './review';
 
 export const NEW_COMMENT_TITLE = 'Novo ajuste';
 export const STATE_RESOLVED = 'resolvido';
@@ -37,11 +37,13 @@ export function balloonFlips(anchor: { x: number; y: number }, ownHeight: number
 }
 
 /** The draft's point on the board area, following its image; null when the image or the view is gone. */
-export function draftAnchor(c: BoardController, draft: PinDraft | null): { x: number; y: number } | null {
+/** Where the draft's balloon points: in the board area, or with `zoom` inside the pins' moving layer. */
+export function draftAnchor(c: BoardController, draft: PinDraft | null, zoom?: number): { x: number; y: number } | null {
   if (!draft) return null;
   const el = c.images().find((e) => e.id === draft.imageId);
   if (!el) return null;
-  return onScreen(c, toScene(el, draft.x, draft.y));
+  const s = toScene(el, draft.x, draft.y);
+  return zoom === undefined ? onScreen(c, s) : inLayer(s, zoom);
 }
 
 /** 1 without its image; the open comment's number; else the next number after the image's comments. */

@@ -391,7 +391,14 @@ export function onScreen(c: BoardController, p: Point): Point | null {
   return { x: (p.x + st.scrollX) * z, y: (p.y + st.scrollY) * z };
 }
 
-export function pinItems(c: BoardController): PinItem[] {
+/** A scene point at that zoom inside a layer that moves with the view's scroll. */
+export const inLayer = (p: Point, zoom: number): Point => ({ x: p.x * zoom, y: p.y * zoom });
+
+/**
+ * Every comment's pin, numbered per image: placed in the board area, or with `zoom` inside a
+ * layer kept at the view's scroll (which a pan only moves).
+ */
+export function pinItems(c: BoardController, zoom?: number): PinItem[] {
   const st = c.api?.getAppState();
   if (!st) return [];
   const sel = new Set(c.selectedIds());
@@ -399,7 +406,7 @@ export function pinItems(c: BoardController): PinItem[] {
   for (const el of c.images()) {
     commentsOf(el).forEach((comment, i) => {
       const s = toScene(el, comment.x, comment.y);
-      const p = onScreen(c, s)!;
+      const p = zoom === undefined ? onScreen(c, s)! : inLayer(s, zoom);
       out.push({ imageId: el.id, comment, n: i + 1, x: p.x, y: p.y, selected: sel.has(el.id) });
     });
   }

@@ -9,7 +9,7 @@ import { useDismiss } from '../../ui/useDismiss';
 import type { BoardController } from '../controller';
 import { sendEvent } from '../events';
 import { parts } from '../parts';
-import { useBoardVersion } from './useVersion';
+import { useSceneVersion } from './useVersion';
 
 export interface SelectionKindFlags {
   /** Not empty, and only images and embeddables. */
@@ -29,7 +29,7 @@ export function selectionKind(c: BoardController): SelectionKindFlags {
 
 /** Reports the selection's kind whenever one of its two flags changes. */
 export function SelectionKind({ c, onChange }: { c: BoardController; onChange: (k: SelectionKindFlags) => void }) {
-  useBoardVersion(c);
+  useSceneVersion(c);
   const k = selectionKind(c);
   const last = useRef<string>('');
   const key = `${k.media}|${k.any}`;
@@ -61,7 +61,7 @@ export const NOTHING_TO_SEND = 'Nada enviável na seleção.';
 
 /** The temporary board sends its selection to a project's inbox. */
 export function SendToProject({ c, projects }: { c: BoardController; projects: { id: string; name: string }[] }) {
-  useBoardVersion(c);
+  useSceneVersion(c);
   const [open, setOpen] = useState(false);
   const ref = useDismiss<HTMLDivElement>(open, () => setOpen(false));
   const count = c.selectedIds().length;

@@ -1,12 +1,12 @@
 // The minimap layer: the whole board as small boxes with the visible part framed, in the board's
 // bottom right corner; a press centres the view there; it folds into a button.
 import { Map as MapIcon, Minus } from 'lucide-react';
-import { memo, useMemo, useState } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { IconButton } from '../../ui/IconButton';
 import { store } from '../../ui/store';
 import { provideBoardLayer, type BoardLayerProps } from './layers';
 import { contentOf, fromMap, MAP_H, MAP_W, mapScale, toMap, viewOf, viewRect, worldOf, type OverviewBox } from './minimap';
-import { useBoardVersion, useSceneVersion } from './useVersion';
+import { useBoardValue, useSceneVersion } from './useVersion';
 import './minimap.css';
 
 const PREF = 'ui.minimap';
@@ -22,13 +22,48 @@ const Boxes = memo(function Boxes({ boxes }: { boxes: readonly OverviewBox[] }) 
   );
 });
 
+/**
+ * The boxes are drawn at the map's scale, again only when the elements or that scale change;
+ * they and the frame of the visible part follow the view by transforms written outside React,
+ * so a pan redraws and repaints nothing here.
+ */
 export function Minimap({ c }: Pick<BoardLayerProps, 'c'>) {
   const sceneVersion = useSceneVersion(c);
-  useBoardVersion(c);
   const [folded, setFolded] = useState(() => store.getText(PREF) === 'off');
   // The scene version says when the elements changed.
   const content = useMemo(() => contentOf(c.elements()), [c, sceneVersion]);
-  if (!content || !c.api) return null;
+  const boxesRef = useRef<HTMLDivElement>(null);
+  const frameRef = useRef<HTMLDivElement>(null);
+  // The world is the content and the visible part together.
+  const worldNow = () => (content && c.api ? worldOf(content.bounds, viewRect(viewOf(c.api))) : null);
+  const k = useBoardValue(c, () => {
+    const w = worldNow();
+    return w ? mapScale(w).k : null;
+  });
+  useLayoutEffect(() => {
+    if (!content || folded) return;
+    let last = '';
+    const put = () => {
+      const boxes = boxesRef.current;
+      const frame = frameRef.current;
+      if (!boxes || !frame || !c.api) return;
+      const visible = viewRect(viewOf(c.api));
+      const world = worldOf(content.bounds, visible);
+      const s = mapScale(world);
+      const b = toMap(content.bounds, world, s);
+      const v = toMap(visible, world, s);
+      const now = `${b.x}|${b.y}|${v.x}|${v.y}|${v.w}|${v.h}`;
+      if (now === last) return;
+      last = now;
+      boxes.style.transform = `translate(${b.x}px, ${b.y}px)`;
+      frame.style.transform = `translate(${v.x}px, ${v.y}px)`;
+      frame.style.width = `${v.w}px`;
+      frame.style.height = `${v.h}px`;
+    };
+    put();
+    return c.subscribe(put);
+  }, [c, content, folded, k]);
+  if (!content || k === null || !c.api) return null;
   const fold = (off: boolean) => {
     setFolded(off);
     store.setText(PREF, off ? 'off' : 'on');
@@ -40,27 +75,27 @@ export function Minimap({ c }: Pick<BoardLayerProps, 'c'>) {
       </div>
     );
   }
-  const visible = viewRect(viewOf(c.api));
-  const world = worldOf(content.bounds, visible);
-  const s = mapScale(world);
-  const view = toMap(visible, world, s);
+  const { bounds } = content;
   return (
     <div
       className="mv-minimap"
       data-testid="minimap"
       style={{ width: MAP_W, height: MAP_H }}
       onPointerDown={(e) => {
-        if (e.button !== 0 || (e.target as HTMLElement).closest('button')) return;
+        const world = worldNow();
+        if (e.button !== 0 || !world || (e.target as HTMLElement).closest('button')) return;
         const r = e.currentTarget.getBoundingClientRect();
-        c.centerOn(fromMap(e.clientX - r.left, e.clientY - r.top, world, s));
+        c.centerOn(fromMap(e.clientX - r.left, e.clientY - r.top, world, mapScale(world)));
       }}
     >
-      <svg width={MAP_W} height={MAP_H} aria-hidden="true">
-        <g className="mv-minimap-boxes" transform={`translate(${s.ox - world.x * s.k} ${s.oy - world.y * s.k}) scale(${s.k})`}>
-          <Boxes boxes={content.boxes} />
-        </g>
-        <rect className="mv-minimap-view" x={view.x} y={view.y} width={view.w} height={view.h} />
-      </svg>
+      <div className="mv-minimap-boxes" ref={boxesRef}>
+        <svg width={Math.max(1, bounds.w * k)} height={Math.max(1, bounds.h * k)} overflow="visible" aria-hidden="true">
+          <g transform={`scale(${k}) translate(${-bounds.x} ${-bounds.y})`}>
+            <Boxes boxes={content.boxes} />
+          </g>
+        </svg>
+      </div>
+      <div className="mv-minimap-view" ref={frameRef} />
       <div className="mv-minimap-close">
         <IconButton icon={Minus} label="Recolher o minimapa" hint="Recolher" onClick={() => fold(true)} tipSide="left" />
       </div>

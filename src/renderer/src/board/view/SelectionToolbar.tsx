@@ -19,7 +19,7 @@ import {
   adjustWord, ASPECTS, barKind, compareText, COVER_SET, critiqueText, describeText, HF_OFF_HINT, placeBar, rerunEnabled,
   rerunHint, saveAsName, sheetPages, variationsText, widthChanged, type BarKind, type MediumFacts,
 } from './toolbarModel';
-import { useBoardVersion } from './useVersion';
+import { useBoardValue } from './useVersion';
 import { runOnce } from '../blocks/runOnce';
 import { ChainButtons } from '../blocks/ChainBar';
 import './selectionToolbar.css';
@@ -165,7 +165,8 @@ function Entry({ label, onClick }: { label: string; onClick: () => void }) {
 
 export function SelectionToolbar(props: BoardLayerProps) {
   const { c, projectId, root, ctxAnchor } = props;
-  useBoardVersion(c);
+  // Follows the view only while something is selected.
+  useBoardValue(c, () => (c.selectedIds().length ? `v${c.getVersion()}` : `s${c.getSceneVersion()}`));
   // The test switch is read here too: the screen passes it on only at its own redraws.
   const hfConnected = props.hfConnected || c.testHf;
   const [menu, setMenu] = useState<Menu>(null);

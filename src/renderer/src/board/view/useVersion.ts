@@ -1,7 +1,9 @@
 // How interface components redraw from the open page's controller: on content changes only
-// (elements, selection, the text being edited), or on every change including view moves.
-import { useCallback, useSyncExternalStore } from 'react';
-import type { BoardSignals } from '../controller';
+// (elements, selection, the text being edited), on every change including view moves, or only
+// when a value they read changes. Whatever follows the view by its scroll alone moves by a
+// transform written outside React, so a pan redraws no component tree.
+import { useCallback, useLayoutEffect, useSyncExternalStore, type RefObject } from 'react';
+import type { BoardController, BoardSignals } from '../controller';
 
 const none = () => () => {};
 const zero = () => 0;
@@ -18,4 +20,41 @@ export function useBoardVersion(c: BoardSignals | null | undefined): number {
   const sub = useCallback((fn: () => void) => (c ? c.subscribe(fn) : none()), [c]);
   const get = useCallback(() => (c ? c.getVersion() : 0), [c]);
   return useSyncExternalStore(sub, get, zero);
+}
+
+/**
+ * Read at every change of the board, view moves included, but redraws only when the answer
+ * changes (compared with `Object.is`): answer a number or a string, never a new object.
+ */
+export function useBoardValue<T extends string | number | boolean | null>(c: BoardSignals | null | undefined, read: () => T): T {
+  const sub = useCallback((fn: () => void) => (c ? c.subscribe(fn) : none()), [c]);
+  return useSyncExternalStore(sub, read, read);
+}
+
+/** The view's zoom; redraws only when it changes. */
+export function useViewZoom(c: BoardController | null | undefined): number {
+  return useBoardValue(c, () => c?.api?.getAppState().zoom.value || 1);
+}
+
+/**
+ * Keeps an element at the view's scroll (`translate(scrollX · zoom, scrollY · zoom)`): what it
+ * holds is placed at scene point × zoom and follows every pan without a redraw.
+ */
+export function useScrollTransform(c: BoardController | null | undefined, ref: RefObject<HTMLElement | null>): void {
+  useLayoutEffect(() => {
+    if (!c) return;
+    let last = '';
+    const put = () => {
+      const st = c.api?.getAppState();
+      const el = ref.current;
+      if (!st || !el) return;
+      const z = st.zoom.value || 1;
+      const t = `translate(${st.scrollX * z}px, ${st.scrollY * z}px)`;
+      if (t === last && el.style.transform === t) return;
+      last = t;
+      el.style.transform = t;
+    };
+    put();
+    return c.subscribe(put);
+  });
 }

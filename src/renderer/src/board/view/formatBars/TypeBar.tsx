@@ -7,15 +7,21 @@ import type { TypeData } from '../cardKinds/cardData';
 import type { DocData } from '../cardKinds/docEdits';
 import type { GridData } from '../cardKinds/gridOps';
 import { provideBoardLayer, type BoardLayerProps } from '../layers';
-import { useBoardVersion } from '../useVersion';
+import { useBoardValue, useSceneVersion } from '../useVersion';
 import { barFor, barPos } from './barModel';
 import { DocBar, GridBar, TypeFields } from './bars';
 import './formatBars.css';
 
 /** Where the bar of an element stands on the board, or nothing when its bounds are unknown. */
 export function useBarPos(c: BoardController, id: string): { left: number; top: number } | null {
-  useBoardVersion(c);
-  return barPos(c.screenRect([id]));
+  // Follows its element on screen: redrawn only when the place changes.
+  const at = useBoardValue(c, () => {
+    const p = barPos(c.screenRect([id]));
+    return p ? `${p.left}|${p.top}` : null;
+  });
+  if (!at) return null;
+  const [left, top] = at.split('|').map(Number);
+  return { left, top };
 }
 
 function Bar({ c, id, children }: { c: BoardController; id: string; children: ReactNode }) {
@@ -36,7 +42,7 @@ function Bar({ c, id, children }: { c: BoardController; id: string; children: Re
 }
 
 export function TypeBar({ c, ctxAnchor }: Pick<BoardLayerProps, 'c' | 'ctxAnchor'>) {
-  useBoardVersion(c);
+  useSceneVersion(c);
   if (ctxAnchor) return null;
   const ids = c.selectedIds();
   const el = ids.length === 1 ? c.get(ids[0]) : undefined;

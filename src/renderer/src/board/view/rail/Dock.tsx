@@ -12,7 +12,7 @@ import { toastError } from '../../../ui/toast';
 import type { BoardController } from '../../controller';
 import { sendEvent, useWindowEvent } from '../../events';
 import { CAPTURE } from '../../kit';
-import { useBoardVersion } from '../useVersion';
+import { useBoardValue } from '../useVersion';
 import {
   dockPressed, INK, NOTE_COLORS, PEN, penKind, placeHint, REACTIONS, searchHits, toScene, type DockKey, type DockPalette, type Place, type SearchHit,
 } from './railModel';
@@ -31,7 +31,11 @@ type Searchable = { search?: (text: string) => SearchHit[]; zoomTo?: (id: string
 const tipOf = (label: string, key?: string) => (key ? `${label} (${key})` : label);
 
 export function Dock({ controller: c, onComment, root, portrait }: DockProps) {
-  useBoardVersion(c);
+  // The tool and stroke style it shows, and the scene its search reads: not the view.
+  useBoardValue(c, () => {
+    const st = c.api?.getAppState();
+    return `${st?.activeTool?.type}|${st?.currentItemStrokeColor}|${st?.currentItemStrokeWidth}|${c.getSceneVersion()}`;
+  });
   const [palette, setPalette] = useState<DockPalette | null>(null);
   const [offset, setOffset] = useState({ top: 0, left: 0 });
   const [place, setPlace] = useState<Place | null>(null);
