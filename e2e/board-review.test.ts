@@ -90,6 +90,44 @@ describe('review of an image on the board', () => {
     }
   });
 
+  it('pins stay on their points while the view pans and zooms', async () => {
+    const shapeId = await placed();
+    const marks: [number, number, string][] = [[0.25, 0.5, 'mais luz aqui'], [0.75, 0.5, 'troque o azul']];
+    await comment(shapeId, marks);
+    await expect.poll(() => pins().allTextContents()).toEqual(['1', '2']);
+    // Moves of the view alone, then a zoom, then a pan at that zoom.
+    const views = [{ dx: 120, dy: -60, zoom: 1 }, { dx: -40, dy: 30, zoom: 1 }, { dx: 0, dy: 0, zoom: 1.6 }, { dx: -90, dy: 50, zoom: 1.6 }];
+    for (const v of views) {
+      await s.page.evaluate((v) => {
+        const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
+        const st = c.api.getAppState();
+        c.api.updateScene({ appState: { scrollX: st.scrollX + v.dx, scrollY: st.scrollY + v.dy, zoom: { value: v.zoom } }, captureUpdate: 'NEVER' });
+      }, v);
+      // The points under the view the canvas holds now, against where the pins stand.
+      const off = async () => {
+        const want = await s.page.evaluate(
+          ({ id, marks }) => {
+            const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
+            const el = c.get(id);
+            const st = c.api.getAppState();
+            return marks.map(([u, w]: [number, number]) => {
+              const p = c.toScene(el, u, w);
+              return { x: (p.x + st.scrollX) * st.zoom.value + st.offsetLeft, y: (p.y + st.scrollY) * st.zoom.value + st.offsetTop };
+            });
+          },
+          { id: shapeId, marks },
+        );
+        let worst = 0;
+        for (const [i, p] of want.entries()) {
+          const box = (await pins().nth(i).boundingBox())!;
+          worst = Math.max(worst, Math.abs(box.x - p.x), Math.abs(box.y + box.height - p.y));
+        }
+        return worst;
+      };
+      await expect.poll(off).toBeLessThan(4);
+    }
+  });
+
   it('clicking a pin opens its balloon; Enter saves the edited text, Esc closes without writing', async () => {
     const { page } = s;
     const shapeId = await reviewed('troque o azul');

@@ -107,6 +107,16 @@ describe('board viewers', () => {
         const st = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller.api.getAppState();
         return { x: st.scrollX as number, y: st.scrollY as number };
       });
+    // The frame of the visible part follows a pan: further right on the board, further right on the map.
+    const frame = map.locator('.mv-minimap-view');
+    const frameX = async () => (await frame.boundingBox())!.x;
+    const x0 = await frameX();
+    await board.page.evaluate(() => {
+      const api = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller.api;
+      const st = api.getAppState();
+      api.updateScene({ appState: { scrollX: st.scrollX - st.width / st.zoom.value / 2 }, captureUpdate: 'NEVER' });
+    });
+    await expect.poll(frameX).toBeGreaterThan(x0 + 1);
     const before = await scroll();
     const box = (await map.boundingBox())!;
     await board.page.mouse.click(box.x + 4, box.y + box.height - 4);
