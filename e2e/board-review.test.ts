@@ -110,7 +110,7 @@ describe('review of an image on the board', () => {
             const c = (window as unknown as { morvaneBoard: { controller: any } }).morvaneBoard.controller;
             const el = c.get(id);
             const st = c.api.getAppState();
-            return marks.map(([u, w]: [number, number]) => {
+            return marks.map(([u, w]) => {
               const p = c.toScene(el, u, w);
               return { x: (p.x + st.scrollX) * st.zoom.value + st.offsetLeft, y: (p.y + st.scrollY) * st.zoom.value + st.offsetTop };
             });
