@@ -338,17 +338,18 @@ export class BoardController {
       this.lastScene = elements;
       this.lastView = { scrollX: appState.scrollX, scrollY: appState.scrollY, zoom: appState.zoom.value };
     }
-    const before = this.counters.elemVer;
+    const before = this.counters.sceneVer;
     this.counters = countChange(this.counters, elements, appState.selectedElementIds, appState.editingTextElement?.id);
     this.notify();
     if (this.closingDown) return;
-    // The view is saved too; the rest looks at elements and files, which a pan leaves alone.
+    // The view is saved too; the rest looks at the scene (elements, selection, the text being
+    // edited) and the files, which a pan leaves alone.
     this.unsaved = true;
     clearTimeout(this.saveTimer);
     this.saveTimer = setTimeout(() => void this.save().catch(() => {}), SAVE_DELAY);
     parts.scheduleLod(this);
     const resizing = !!appState.isResizing;
-    if (this.counters.elemVer === before && files === this.lastFiles && resizing === this.wasResizing) return;
+    if (this.counters.sceneVer === before && files === this.lastFiles && resizing === this.wasResizing) return;
     this.lastFiles = files;
     this.wasResizing = resizing;
     void Promise.resolve(parts.persistNewFiles(this, files)).catch((err) => console.error('[imagens]', err));
