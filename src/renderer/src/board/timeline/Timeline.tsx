@@ -14,9 +14,9 @@ import { onEvent } from '../events';
 import { ClipMenu } from './ClipMenu';
 import type { ClipEvents } from './Clip';
 import { advance, faster, playToggle, slower } from './clock';
-import { clipFrom, videoLength } from './clips';
+import { clipFrom } from './clips';
 import { NO_TRANSIENT, type Ed, type Tool, type Transient } from './editor';
-import { learnLength, learnSound, setFit, setLoop, toggleClips, type ClipFlag } from './edits';
+import { setFit, setLoop, toggleClips, type ClipFlag } from './edits';
 import { putOnBoard, runExport } from './exporting';
 import { fitView, follow, LANE_X, rowAt, START_PPS, START_TRACK_W, visibleSecs, zoomView, type View } from './geometry';
 import { fitNow, onClipDown, panMiddle, startEdge } from './gestures';
@@ -25,6 +25,7 @@ import { corrected, edited, EMPTY_HISTORY, redone, undone, type History } from '
 import { holdKeys, keyCommand, keyUpTaken, releaseKeys, type KeyCommand } from './keys';
 import { Navigator, Ruler } from './Lane';
 import { Player } from './Player';
+import { useProbes } from './probes';
 import { cardRecord, droppedTimelines, emptyRecord, fromStored, readOpen, writeOpen } from './record';
 import { Tracks } from './Tracks';
 import './timeline.css';
@@ -210,36 +211,7 @@ export function Timeline({ controller: c, cardId }: TimelineProps) {
     [commit, rec],
   );
 
-  const unmeasured = [...new Set(record.clips.filter((x) => x.kind === 'video' && typeof x.natural !== 'number').map((x) => x.file))].sort().join('\n');
-  useEffect(() => {
-    if (!unmeasured) return;
-    let gone = false;
-    for (const file of unmeasured.split('\n')) {
-      void videoLength(c.projectId, file).then((n) => {
-        if (!gone) correct((t) => learnLength(t, file, n));
-      });
-    }
-    return () => {
-      gone = true;
-    };
-  }, [unmeasured, c, correct]);
-
-  const unheard = [...new Set(record.clips.filter((x) => x.kind === 'video' && x.audio === undefined).map((x) => x.file))].sort().join('\n');
-  useEffect(() => {
-    if (!unheard) return;
-    let gone = false;
-    for (const file of unheard.split('\n')) {
-      window.morvane.files.hasAudio(c.projectId, file).then(
-        (audio) => {
-          if (!gone) correct((t) => learnSound(t, file, audio));
-        },
-        () => undefined,
-      );
-    }
-    return () => {
-      gone = true;
-    };
-  }, [unheard, c, correct]);
+  useProbes(c.projectId, record, correct);
 
   // ---- view ---------------------------------------------------------------------------------
 
