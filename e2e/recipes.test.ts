@@ -30,6 +30,12 @@ describe('recipes', () => {
     const [text, image] = await blocks();
     expect([text.card!.mode, text.card!.inputs]).toEqual(['text', [docs[0].id]]);
     expect([image.card!.mode, image.card!.inputs]).toEqual(['image', [text.id]]);
+    // Running the image block runs the text block first; both end done.
+    await s.page.evaluate((id) => {
+      const b = (window as unknown as { morvaneBoard: { controller: any; runBoardNode: (c: unknown, id: string) => Promise<void> } }).morvaneBoard;
+      return b.runBoardNode(b.controller, id);
+    }, image.id);
+    await expect.poll(async () => (await blocks()).map((b) => b.card!.status), { timeout: 30000 }).toEqual(['done', 'done']);
     for (let i = 0; i < 3; i++) await s.page.keyboard.press('Control+z');
     await expect.poll(async () => (await live()).length).toBe(0);
   });
