@@ -20,6 +20,7 @@ import { benchBridge, printBridge } from './bridge';
 import { benchQueue, printQueue } from './queue';
 import { benchImports, printImports } from './imports';
 import { benchFlow, printFlow } from './flow';
+import { benchWires, printWires } from './wires';
 import { benchBlocks, printBlocks } from './blocks';
 
 const TARGET_RATIO = 2;
@@ -59,6 +60,7 @@ const BENCHES: [string, () => Promise<boolean>][] = [
   ['queue', async () => printQueue(await benchQueue())],
   ['imports', async () => printImports(await benchImports())],
   ['flow', async () => printFlow(await benchFlow())],
+  ['wires', async () => printWires(await benchWires())],
   ['blocks', async () => printBlocks(await benchBlocks())],
 ];
 

@@ -4,7 +4,7 @@
 // by a DOM element each; presses are taken before the canvas only on a wire, a port or the
 // overlay's own controls. Drags from a port connect, or offer what is missing.
 import { FileText, Film, Image as ImageIcon, X } from 'lucide-react';
-import { memo, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { toast } from '../../ui/toast';
 import type { BoardController } from '../controller';
@@ -42,6 +42,8 @@ interface PortView {
   block: string;
   at: Point;
   kind: PortKind;
+  /** What a drag from it carries. */
+  sends: WireKind;
   out: boolean;
   used: boolean;
   tip: string;
@@ -59,16 +61,18 @@ const boardPoint = (root: HTMLElement, x: number, y: number): Point => {
   return { x: x - r.left, y: y - r.top };
 };
 
-const WirePath = memo(function WirePath(p: { id: string; a: Point; b: Point; kind: WireKind; old: boolean; state: '' | 'hover' | 'sel'; base: boolean; filter: string }) {
+const WirePath = memo(function WirePath(p: { id: string; a: Point; b: Point; kind: WireKind; old: boolean; state: '' | 'hover' | 'sel'; base: boolean; lit: boolean }) {
   const [p0, p1, p2, p3] = curve(p.a, p.b);
   const d = `M${p0.x},${p0.y} C${p1.x},${p1.y} ${p2.x},${p2.y} ${p3.x},${p3.y}`;
   const m = mid(p.a, p.b);
   const color = WIRE_COLORS[p.kind];
   const glow = p.state === 'sel' ? { w: 9, o: 0.45 } : { w: 7, o: p.state === 'hover' ? 0.3 : 0.14 };
   return (
-    <g data-wire={p.id} data-kind={p.kind} opacity={p.base && p.state === '' ? 0.6 : 1}>
+    <g {...(p.lit ? { 'data-lit': p.id } : { 'data-wire': p.id })} data-kind={p.kind} opacity={p.base && p.state === '' ? 0.6 : 1}>
       <path d={d} fill="none" stroke={color} strokeWidth={glow.w} strokeOpacity={p.old ? 0.3 : glow.o} strokeLinecap="round" />
-      <path className="mv-wire-line" d={d} fill="none" stroke={color} strokeWidth={p.old ? 1.6 : 2.6} strokeOpacity={p.old ? 0.45 : 1} strokeLinecap="round" filter={`url(#${p.filter})`} />
+      {/* The line's soft shadow: a stroke a pixel lower, never a filter, whose region a level wire would lack and whose cost grows with the board. */}
+      <path d={d} fill="none" stroke="#000" strokeWidth={(p.old ? 1.6 : 2.6) + 1.6} strokeOpacity={p.old ? 0.05 : 0.12} strokeLinecap="round" transform="translate(0 1)" />
+      <path className="mv-wire-line" d={d} fill="none" stroke={color} strokeWidth={p.old ? 1.6 : 2.6} strokeOpacity={p.old ? 0.45 : 1} strokeLinecap="round" />
       <polygon className="mv-wire-arrow" points="-5,-4.5 4,0 -5,4.5" fill={color} opacity={p.old ? 0.3 : 1} transform={`translate(${m.x},${m.y}) rotate(${m.angle})`} />
       <circle cx={p.a.x} cy={p.a.y} r={3.5} fill={color} />
       <circle cx={p.b.x} cy={p.b.y} r={3.5} fill={color} />
@@ -76,23 +80,16 @@ const WirePath = memo(function WirePath(p: { id: string; a: Point; b: Point; kin
   );
 });
 
-function WireSvg({ wires, base, hot, picked, extra }: { wires: readonly Wire[]; base: boolean; hot: string | null; picked: string | null; extra?: React.ReactNode }) {
-  const filter = `mv-wire-shadow${useId().replace(/:/g, '')}`;
+const WireSvg = memo(function WireSvg({ wires, base, hot, picked, extra, lit = false }: { wires: readonly Wire[]; base: boolean; hot: string | null; picked: string | null; extra?: React.ReactNode; lit?: boolean }) {
   return (
-    <svg className="mv-wires-svg" data-layer={base ? 'base' : 'front'} aria-hidden="true">
-      <defs>
-        {/* A region in board coordinates: a level wire's box has no height and would lose its line. */}
-        <filter id={filter} filterUnits="userSpaceOnUse" x={-100000} y={-100000} width={200000} height={200000}>
-          <feDropShadow dx={0} dy={1} stdDeviation={1.2} floodOpacity={0.3} />
-        </filter>
-      </defs>
+    <svg className="mv-wires-svg" data-layer={lit ? 'lit' : base ? 'base' : 'front'} aria-hidden="true">
       {wires.map((w) => (
-        <WirePath key={w.key} id={w.key} a={w.a} b={w.b} kind={w.kind} old={w.old} base={base} filter={filter} state={w.key === picked ? 'sel' : w.key === hot ? 'hover' : ''} />
+        <WirePath key={w.key} id={w.key} a={w.a} b={w.b} kind={w.kind} old={w.old} base={base} lit={lit} state={w.key === picked ? 'sel' : w.key === hot ? 'hover' : ''} />
       ))}
       {extra}
     </svg>
   );
-}
+});
 
 /** The dashed wire of a drag, always in the direction of flow. */
 function DragWire({ drag }: { drag: Drag }) {
@@ -111,20 +108,79 @@ function DragWire({ drag }: { drag: Drag }) {
   );
 }
 
+/** The ports of the blocks and the loose ports; drawn again only when they or the magnet change. */
+const PortLayer = memo(function PortLayer({ ports, loose, near, dragging }: { ports: readonly PortView[]; loose: readonly Loose[]; near: string | null; dragging: boolean }) {
+  return (
+    <>
+      {ports.map((pt) => {
+        if (!pt.shown) return null;
+        const Icon = PORT_ICON[pt.kind];
+        const isNear = near === pt.id;
+        const label = !pt.out && (isNear || dragging);
+        return (
+          <div
+            key={pt.id}
+            className={`mv-port${pt.out ? ' is-out' : ''}${pt.used ? ' is-used' : ''}${isNear ? ' is-near' : ''}`}
+            data-wire-ui=""
+            data-port={pt.out ? 'out' : 'in'}
+            data-block={pt.block}
+            data-source={pt.block}
+            data-kind={pt.sends}
+            data-port-kind={pt.kind}
+            data-x={pt.at.x}
+            data-y={pt.at.y}
+            title={pt.tip}
+            style={{ left: pt.at.x - 12, top: pt.at.y - 12 }}
+          >
+            <Icon size={13} strokeWidth={2} aria-hidden="true" />
+            {label && <span className="mv-port-label">{PORT_LABEL[pt.kind]}</span>}
+          </div>
+        );
+      })}
+      {!dragging &&
+        loose.map((l) => (
+          <div
+            key={`loose:${l.id}`}
+            className={`mv-port-loose${near === `loose:${l.id}` ? ' is-near' : ''}`}
+            data-wire-ui=""
+            data-port="loose"
+            data-source={l.id}
+            data-kind={l.kind}
+            data-x={l.at.x}
+            data-y={l.at.y}
+            title={LOOSE_TIP}
+            style={{ left: l.at.x - 8, top: l.at.y - 8, background: WIRE_COLORS[l.kind] }}
+          />
+        ))}
+    </>
+  );
+});
+
 export function WireOverlay({ c, root }: { c: BoardController; root: HTMLElement | null }) {
-  const version = useBoardVersion(c);
+  useBoardVersion(c);
   const [picked, setPicked] = useState<string | null>(null);
-  const [hot, setHot] = useState<{ wire: string | null; under: string | null; pointer: Point | null }>({ wire: null, under: null, pointer: null });
+  // What the pointer is over; set only when one of them changes, so a move redraws nothing else.
+  const [hot, setHot] = useState<{ wire: string | null; under: string | null; near: string | null }>({ wire: null, under: null, near: null });
   const [drag, setDrag] = useState<Drag | null>(null);
   const [outMenu, setOutMenu] = useState<OutMenuState | null>(null);
   const [inMenu, setInMenu] = useState<InMenuState | null>(null);
   const [base, setBase] = useState<HTMLElement | null>(null);
 
   const st = c.api?.getAppState();
-  const v: View | null = st ? { scrollX: st.scrollX, scrollY: st.scrollY, zoom: st.zoom.value || 1 } : null;
-  const selected = useMemo(() => new Set(c.selectedIds()), [c, version]);
-  const wires = useMemo(() => (v ? wiresOf(c, v) : []), [c, version]);
-  const blocks = useMemo(() => c.elements().filter(isNode), [c, version]);
+  const now: View | null = st ? { scrollX: st.scrollX, scrollY: st.scrollY, zoom: st.zoom.value || 1 } : null;
+  const sceneVersion = c.getSceneVersion();
+  // Everything is laid out at the view it was computed for; while only the scroll moves, the
+  // layers are translated instead of drawn again (ports keep their size on screen, so a zoom
+  // lays them out anew).
+  const geo = useMemo(() => {
+    const v = now;
+    const selected = new Set(c.selectedIds());
+    const wires = v ? wiresOf(c, v) : [];
+    const touches = (w: Wire) => selected.has(w.from) || selected.has(w.to);
+    return { v, selected, wires, front: wires.filter(touches), back: wires.filter((w) => !touches(w)), blocks: c.elements().filter(isNode) };
+  }, [c, sceneVersion, now?.zoom]);
+  const { v, selected, wires, blocks } = geo;
+  const shift: Point = now && v ? { x: (now.scrollX - v.scrollX) * v.zoom, y: (now.scrollY - v.scrollY) * v.zoom } : { x: 0, y: 0 };
 
   // The ports of every block; shown only where the block is large enough on screen, or during a drag.
   const ports = useMemo(() => {
@@ -139,12 +195,13 @@ export function WireOverlay({ c, root }: { c: BoardController; root: HTMLElement
       const shown = portsShown(n, v.zoom, selected.has(n.id), !!drag);
       accept.forEach((kind, i) => {
         const used = entering.has(kind) || (kind === 'text' && prompt);
-        list.push({ id: `${n.id}:in:${i}`, block: n.id, at: inputPort(v, n, i), kind, out: false, used, tip: inputTip(kind, kind === 'text' && prompt && !entering.has('text')), shown });
+        list.push({ id: `${n.id}:in:${i}`, block: n.id, at: inputPort(v, n, i), kind, sends: kind, out: false, used, tip: inputTip(kind, kind === 'text' && prompt && !entering.has('text')), shown });
       });
-      list.push({ id: `${n.id}:out`, block: n.id, at: outputPort(v, n), kind: portKindOf(kindOf(c, n), 'image'), out: true, used: false, tip: OUTPUT_TIP, shown });
+      const sends = kindOf(c, n);
+      list.push({ id: `${n.id}:out`, block: n.id, at: outputPort(v, n), kind: portKindOf(sends, 'image'), sends, out: true, used: false, tip: OUTPUT_TIP, shown });
     }
     return list;
-  }, [c, version, drag !== null]);
+  }, [geo, drag !== null]);
 
   const loose = useMemo(() => {
     if (!v) return [];
@@ -157,24 +214,27 @@ export function WireOverlay({ c, root }: { c: BoardController; root: HTMLElement
     for (const id of [...selected].slice(0, LOOSE_MAX)) add(c.get(id));
     if (hot.under && !selected.has(hot.under)) add(c.get(hot.under));
     return out;
-  }, [c, version, hot.under]);
+  }, [geo, hot.under]);
 
   // The magnet: the one port point nearest to the pointer, worked out once per drawing.
-  const near = useMemo(() => {
-    const p = drag?.pointer ?? hot.pointer;
-    if (!p) return null;
-    return nearestPoint([...ports, ...loose.map((l) => ({ id: `loose:${l.id}`, at: l.at }))], p)?.id ?? null;
-  }, [ports, loose, hot.pointer, drag?.pointer]);
+  const magnetPoints = useMemo(() => [...ports, ...loose.map((l) => ({ id: `loose:${l.id}`, at: l.at }))], [ports, loose]);
+  const dragNear = useMemo(() => (drag ? (nearestPoint(magnetPoints, drag.pointer)?.id ?? null) : null), [magnetPoints, drag?.pointer]);
+  const near = drag ? dragNear : hot.near;
 
   // The latest of everything the window listeners read.
-  const live = useRef({ wires, samples: null as Point[][] | null, ports, blocks, picked, drag, outMenu, inMenu, v });
+  const live = useRef({ wires, samples: null as Point[][] | null, ports, blocks, picked, drag, outMenu, inMenu, v, shift, magnetPoints });
   if (live.current.wires !== wires) live.current.samples = null;
-  Object.assign(live.current, { wires, ports, blocks, picked, drag, outMenu, inMenu, v });
+  Object.assign(live.current, { wires, ports, blocks, picked, drag, outMenu, inMenu, v, shift, magnetPoints });
 
   useEffect(() => {
     if (!root) return;
     setBase(root.querySelector<HTMLElement>('[data-wires-base]'));
     const L = live.current;
+    /** A window point in the layers' own coordinates (the board pixels of the view they were laid out for). */
+    const local = (x: number, y: number): Point => {
+      const p = boardPoint(root, x, y);
+      return { x: p.x - L.shift.x, y: p.y - L.shift.y };
+    };
     const samples = () => (L.samples ??= L.wires.map(samplesOf));
     const onCanvasTop = (x: number, y: number) => {
       const top = document.elementFromPoint(x, y);
@@ -182,10 +242,11 @@ export function WireOverlay({ c, root }: { c: BoardController; root: HTMLElement
     };
     /** The wire under a window point: only where the canvas itself is on top and no card or embed is under it. */
     const wireUnder = (x: number, y: number): Wire | null => {
-      if (!L.wires.length || !onCanvasTop(x, y)) return null;
+      // The sampled points first: the window's own hit test runs only when a wire is that near.
+      const w = L.wires.length ? wireAt(L.wires, samples(), local(x, y)) : null;
+      if (!w || !onCanvasTop(x, y)) return null;
       const under = c.elementAt(x, y);
-      if (under && (under.type === 'embeddable' || cardOf(under))) return null;
-      return wireAt(L.wires, samples(), boardPoint(root, x, y));
+      return under && (under.type === 'embeddable' || cardOf(under)) ? null : w;
     };
     const take = (e: Event) => {
       e.preventDefault();
@@ -210,7 +271,7 @@ export function WireOverlay({ c, root }: { c: BoardController; root: HTMLElement
       if (portEl && root.contains(portEl)) {
         take(e);
         setPicked(null);
-        const start = boardPoint(root, e.clientX, e.clientY);
+        const start = local(e.clientX, e.clientY);
         const port = { x: Number(portEl.dataset.x), y: Number(portEl.dataset.y) };
         const kind = portEl.dataset.kind as WireKind;
         const from: Drag['from'] = portEl.dataset.port === 'in' ? { out: false, block: portEl.dataset.block!, port: kind as PortKind } : { out: true, source: portEl.dataset.source! };
@@ -248,9 +309,9 @@ export function WireOverlay({ c, root }: { c: BoardController; root: HTMLElement
       raf = 0;
       const e = last;
       if (!e) return;
-      const p = boardPoint(root, e.clientX, e.clientY);
       if (L.drag) {
-        setDrag((d) => (d ? { ...d, pointer: p } : d));
+        const q = local(e.clientX, e.clientY);
+        setDrag((d) => (d ? { ...d, pointer: q } : d));
         return;
       }
       if (e.buttons) return;
@@ -258,12 +319,10 @@ export function WireOverlay({ c, root }: { c: BoardController; root: HTMLElement
       const w = inside ? wireUnder(e.clientX, e.clientY) : null;
       const el = inside ? c.elementAt(e.clientX, e.clientY) : null;
       const under = el && !isNode(el) ? el.id : null;
-      root.toggleAttribute('data-wire-hot', !!w);
-      setHot((h) => {
-        const pointer = inside ? p : null;
-        if (h.wire === (w?.key ?? null) && h.under === under && h.pointer?.x === pointer?.x && h.pointer?.y === pointer?.y) return h;
-        return { wire: w?.key ?? null, under, pointer };
-      });
+      const near = inside ? (nearestPoint(L.magnetPoints, local(e.clientX, e.clientY))?.id ?? null) : null;
+      if (root.hasAttribute('data-wire-hot') !== !!w) root.toggleAttribute('data-wire-hot', !!w);
+      const wire = w?.key ?? null;
+      setHot((h) => (h.wire === wire && h.under === under && h.near === near ? h : { wire, under, near }));
     };
     const onMove = (e: PointerEvent) => {
       last = e;
@@ -271,7 +330,7 @@ export function WireOverlay({ c, root }: { c: BoardController; root: HTMLElement
     };
     const onLeave = () => {
       root.removeAttribute('data-wire-hot');
-      setHot({ wire: null, under: null, pointer: null });
+      setHot({ wire: null, under: null, near: null });
     };
 
     const onUp = (e: PointerEvent) => {
@@ -288,7 +347,7 @@ export function WireOverlay({ c, root }: { c: BoardController; root: HTMLElement
     const finishDrag = (d: Drag, x: number, y: number) => {
       if (Math.hypot(x - d.press.x, y - d.press.y) < CLICK_SLOP || !L.v) return;
       const v = L.v;
-      const p = boardPoint(root, x, y);
+      const p = local(x, y);
       const area = viewAreaOf(c.api);
       const scene: ScenePoint = area ? sceneOf(area, x, y) : { x: 0, y: 0 };
       let target: El | null = c.elementAt(x, y);
@@ -315,7 +374,7 @@ export function WireOverlay({ c, root }: { c: BoardController; root: HTMLElement
     };
 
     const dropBox = (box: NonNullable<typeof tracking>, x: number, y: number) => {
-      const p = boardPoint(root, x, y);
+      const p = local(x, y);
       const v = L.v;
       if (!v) return;
       // Port positions as drawn, also for blocks too small to show them.
@@ -372,57 +431,32 @@ export function WireOverlay({ c, root }: { c: BoardController; root: HTMLElement
   };
 
   if (!v || !root) return null;
-  const front = wires.filter((w) => selected.has(w.from) || selected.has(w.to));
-  const back = wires.filter((w) => !selected.has(w.from) && !selected.has(w.to));
+  const moved = { transform: `translate(${shift.x}px, ${shift.y}px)` };
+  // The hovered and the selected wire are drawn once more over their layer, in a drawing of their
+  // own: a hover then repaints two wires, not the whole layer.
+  const lit = {
+    back: geo.back.filter((w) => w.key === hot.wire || w.key === picked),
+    front: geo.front.filter((w) => w.key === hot.wire || w.key === picked),
+  };
   const pickedWire = picked ? wires.find((w) => w.key === picked) : undefined;
   const cutAt = pickedWire ? mid(pickedWire.a, pickedWire.b) : null;
   const hubShift = pickedWire && !pickedWire.out && c.get(pickedWire.from)?.type === 'frame' && cardOf(c.get(pickedWire.to))?.prepare ? 30 : 0;
 
   return (
     <>
-      {base && createPortal(<WireSvg wires={back} base hot={hot.wire} picked={picked} />, base)}
+      {base &&
+        createPortal(
+          <div className="mv-wires-shift" style={moved}>
+            <WireSvg wires={geo.back} base hot={null} picked={null} />
+            <WireSvg wires={lit.back} base={false} lit hot={hot.wire} picked={picked} />
+          </div>,
+          base,
+        )}
       <div className="mv-wires-front" data-testid="wire-overlay">
-        <WireSvg wires={front} base={false} hot={hot.wire} picked={picked} extra={drag ? <DragWire drag={drag} /> : null} />
-        {ports.map((pt) => {
-          if (!pt.shown) return null;
-          const Icon = PORT_ICON[pt.kind];
-          const isNear = near === pt.id;
-          const label = !pt.out && (isNear || !!drag);
-          return (
-            <div
-              key={pt.id}
-              className={`mv-port${pt.out ? ' is-out' : ''}${pt.used ? ' is-used' : ''}${isNear ? ' is-near' : ''}`}
-              data-wire-ui=""
-              data-port={pt.out ? 'out' : 'in'}
-              data-block={pt.block}
-              data-source={pt.block}
-              data-kind={pt.out ? kindOf(c, c.get(pt.block)!) : pt.kind}
-              data-port-kind={pt.kind}
-              data-x={pt.at.x}
-              data-y={pt.at.y}
-              title={pt.tip}
-              style={{ left: pt.at.x - 12, top: pt.at.y - 12 }}
-            >
-              <Icon size={13} strokeWidth={2} aria-hidden="true" />
-              {label && <span className="mv-port-label">{PORT_LABEL[pt.kind]}</span>}
-            </div>
-          );
-        })}
-        {!drag &&
-          loose.map((l) => (
-            <div
-              key={`loose:${l.id}`}
-              className={`mv-port-loose${near === `loose:${l.id}` ? ' is-near' : ''}`}
-              data-wire-ui=""
-              data-port="loose"
-              data-source={l.id}
-              data-kind={l.kind}
-              data-x={l.at.x}
-              data-y={l.at.y}
-              title={LOOSE_TIP}
-              style={{ left: l.at.x - 8, top: l.at.y - 8, background: WIRE_COLORS[l.kind] }}
-            />
-          ))}
+        <div className="mv-wires-shift" style={moved}>
+        <WireSvg wires={geo.front} base={false} hot={null} picked={null} />
+        <WireSvg wires={lit.front} base={false} lit hot={hot.wire} picked={picked} extra={drag ? <DragWire drag={drag} /> : null} />
+        <PortLayer ports={ports} loose={loose} near={near} dragging={!!drag} />
         {cutAt && (
           <button
             type="button"
@@ -436,6 +470,7 @@ export function WireOverlay({ c, root }: { c: BoardController; root: HTMLElement
             <X size={12} strokeWidth={2.5} aria-hidden="true" />
           </button>
         )}
+        </div>
         {outMenu && <DropMenu c={c} menu={outMenu} onClose={() => setOutMenu(null)} />}
         {inMenu && <InDropMenu c={c} menu={inMenu} onClose={() => setInMenu(null)} />}
       </div>

@@ -114,7 +114,12 @@ export function samplesOf(w: Pick<Wire, 'a' | 'b'>): Point[] {
 /** The first wire, in drawing order, with one of its points nearer than 7 px. */
 export function wireAt(wires: readonly Wire[], samples: readonly (readonly Point[])[], p: Point): Wire | null {
   for (let i = 0; i < wires.length; i++) {
-    for (const q of samples[i]) if (Math.hypot(q.x - p.x, q.y - p.y) < PICK_DISTANCE) return wires[i];
+    const w = wires[i];
+    // A curve stays within the box of its end points widened by its control points' reach.
+    const reach = Math.max(50, Math.abs(w.b.x - w.a.x) * 0.5) + PICK_DISTANCE;
+    if (p.x < Math.min(w.a.x, w.b.x) - reach || p.x > Math.max(w.a.x, w.b.x) + reach) continue;
+    if (p.y < Math.min(w.a.y, w.b.y) - PICK_DISTANCE || p.y > Math.max(w.a.y, w.b.y) + PICK_DISTANCE) continue;
+    for (const q of samples[i]) if (Math.hypot(q.x - p.x, q.y - p.y) < PICK_DISTANCE) return w;
   }
   return null;
 }
