@@ -111,3 +111,21 @@ describe('citations in the chat composer', () => {
     expect(at.below).toBeGreaterThan(20);
   });
 });
+
+describe('citations in a block\'s prompt', () => {
+  it('a click on an image while the block\'s prompt has the focus writes its citation there and wires it; a second click wires it once', async () => {
+    const img = await s.board.addImageFile('Board/a.png', {}, { x: 100, y: 100 });
+    const block = await s.board.addCard({ type: 'node', kind: 'image', mode: 'image', prompt: '', status: 'idle', inputs: [] }, 520, 140, { w: 420, h: 320 });
+    const prompt = s.board.card(block).locator('textarea[data-prompt]');
+    await prompt.click();
+    await cite(img);
+    await expect.poll(() => prompt.inputValue()).toBe('[IMG\u20111\u00a0v1] ');
+    await expect.poll(async () => (await s.board.cardRecord(block)).inputs).toEqual([img]);
+    await prompt.blur();
+    await expect.poll(async () => (await s.board.cardRecord(block)).prompt).toBe('[IMG-1 v1] ');
+    await prompt.click();
+    await prompt.press('End');
+    await cite(img);
+    await expect.poll(async () => (await s.board.cardRecord(block)).inputs).toEqual([img]);
+  });
+});

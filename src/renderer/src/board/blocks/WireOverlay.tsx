@@ -203,8 +203,10 @@ export function WireOverlay({ c, root }: { c: BoardController; root: HTMLElement
     return list;
   }, [geo, drag !== null]);
 
+  // While another canvas tool draws (an arrow from an image's edge, say), the press is the tool's.
+  const selecting = (st?.activeTool?.type ?? 'selection') === 'selection';
   const loose = useMemo(() => {
-    if (!v) return [];
+    if (!v || !selecting) return [];
     const out: Loose[] = [];
     const add = (el: El | undefined) => {
       if (!looseCandidate(el)) return;
@@ -214,7 +216,7 @@ export function WireOverlay({ c, root }: { c: BoardController; root: HTMLElement
     for (const id of [...selected].slice(0, LOOSE_MAX)) add(c.get(id));
     if (hot.under && !selected.has(hot.under)) add(c.get(hot.under));
     return out;
-  }, [geo, hot.under]);
+  }, [geo, hot.under, selecting]);
 
   // The magnet: the one port point nearest to the pointer, worked out once per drawing.
   const magnetPoints = useMemo(() => [...ports, ...loose.map((l) => ({ id: `loose:${l.id}`, at: l.at }))], [ports, loose]);
