@@ -22,6 +22,7 @@ import { benchImports, printImports } from './imports';
 import { benchFlow, printFlow } from './flow';
 import { benchWires, printWires } from './wires';
 import { benchBlocks, printBlocks } from './blocks';
+import { benchGallery, printGallery } from './gallery';
 
 const TARGET_RATIO = 2;
 
@@ -62,6 +63,7 @@ const BENCHES: [string, () => Promise<boolean>][] = [
   ['flow', async () => printFlow(await benchFlow())],
   ['wires', async () => printWires(await benchWires())],
   ['blocks', async () => printBlocks(await benchBlocks())],
+  ['gallery', async () => printGallery(await benchGallery())],
 ];
 
 const asked = process.argv.slice(2);

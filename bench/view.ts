@@ -110,7 +110,7 @@ async function bareScene(sources: string[]): Promise<string> {
 // -------------------------------------------------------------------------------------------------
 // Pages
 
-function launch(): Promise<Browser> {
+export function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -183,7 +183,7 @@ export const PAN = (frames: number) => `(async () => {
 })()`;
 
 /** Main-thread work per frame of a pan, ms. */
-async function panWork(page: Page): Promise<number> {
+export async function panWork(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   const task = async () => {

@@ -96,6 +96,25 @@ describe('gallery strip and result viewer', () => {
     await page.keyboard.press('Escape');
   });
 
+  it('hangs 12 under the block, centred, and follows the view as it pans', async () => {
+    const { board, page } = s;
+    const id = await board.addBlock({ results: FILES.map((f, i) => version(f, i + 1)) });
+    await board.strip(id).waitFor();
+    const place = async () => {
+      const [block, strip] = await Promise.all([board.card(id).boundingBox(), board.strip(id).boundingBox()]);
+      const z = await page.evaluate(() => (window as unknown as Win).morvaneBoard.controller.api.getAppState().zoom.value as number);
+      return { dy: strip!.y - (block!.y + block!.height + 12 * z), dx: strip!.x + strip!.width / 2 - (block!.x + block!.width / 2) };
+    };
+    const near = (p: { dx: number; dy: number }) => Math.abs(p.dx) < 2 && Math.abs(p.dy) < 2;
+    await expect.poll(async () => near(await place())).toBe(true);
+    await page.evaluate(() => {
+      const api = (window as unknown as Win).morvaneBoard.controller.api;
+      const st = api.getAppState();
+      api.updateScene({ appState: { scrollX: st.scrollX - 150, scrollY: st.scrollY + 60 } });
+    });
+    await expect.poll(async () => near(await place())).toBe(true);
+  });
+
   it('at zoom 0.35 an unselected block shows no strip, a selected one does', async () => {
     const { board } = s;
     const id = await board.addBlock({ results: FILES.map((f, i) => version(f, i + 1)) });

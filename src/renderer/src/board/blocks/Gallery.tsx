@@ -2,7 +2,7 @@
 // a double click opens it full window, a right click opens its menu. Presses and wheel turns
 // on the strip stay there.
 import { ChevronRight, Columns2, Eye, Film, Heart, ImageDown, Trash2 } from 'lucide-react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { toast } from '../../ui/toast';
 import { errorText } from '../../ui/toast';
@@ -100,11 +100,63 @@ function VersionMenu(props: {
   );
 }
 
+type OpenMenu = { index: number; x: number; y: number } | null;
+type OpenViewer = { start: number; compare?: number } | null;
+
+/** The thumbnails; drawn again only when the block's element changes, not when the view moves. */
+const Thumbs = memo(function Thumbs(props: {
+  c: BoardController;
+  el: El;
+  setMenu: (m: OpenMenu) => void;
+  setViewer: (v: OpenViewer) => void;
+}) {
+  const { c, el, setMenu, setViewer } = props;
+  const g = (cardOf(el) ?? {}) as GalleryRecord;
+  const active = new Set(activeIndices(g));
+  return (
+    <>
+      {(g.results ?? []).map((v, i) => {
+        const n = versionNumber(g, i);
+        const cls = ['mv-gallery-thumb', active.has(i) && 'is-active', typeof v.text === 'string' && 'is-text'].filter(Boolean).join(' ');
+        return (
+          <button
+            key={`${n}:${i}`}
+            type="button"
+            className={cls}
+            title={thumbTip(v, n)}
+            aria-label={`v${n}`}
+            aria-pressed={active.has(i)}
+            onClick={() => setActive(c, el.id, i)}
+            onDoubleClick={() => isMedia(v) && setViewer({ start: i })}
+            onContextMenu={(e) => {
+              e.preventDefault();
+              e.stopPropagation();
+              setMenu({ index: i, x: e.clientX, y: e.clientY });
+            }}
+          >
+            {typeof v.text === 'string' ? (
+              <span className="mv-gallery-n">{`v${n}`}</span>
+            ) : v.video ? (
+              <>
+                <PosterImg projectId={c.projectId} file={v.file} className="mv-gallery-img" />
+                <Film className="mv-gallery-badge" size={11} aria-hidden="true" />
+              </>
+            ) : (
+              <PreviewImg projectId={c.projectId} file={v.file} max={THUMB} className="mv-gallery-img" />
+            )}
+            {v.fav && <Heart className="mv-gallery-fav" size={11} fill="currentColor" aria-hidden="true" />}
+          </button>
+        );
+      })}
+    </>
+  );
+});
+
 export function Gallery({ c, el, at, width }: GalleryProps) {
   const g = (cardOf(el) ?? {}) as GalleryRecord;
   const results = g.results ?? [];
-  const [menu, setMenu] = useState<{ index: number; x: number; y: number } | null>(null);
-  const [viewer, setViewer] = useState<{ start: number; compare?: number } | null>(null);
+  const [menu, setMenu] = useState<OpenMenu>(null);
+  const [viewer, setViewer] = useState<OpenViewer>(null);
   const strip = useRef<HTMLDivElement | null>(null);
 
   // Native, so the board's own wheel listeners never see a turn over the strip.
@@ -123,7 +175,6 @@ export function Gallery({ c, el, at, width }: GalleryProps) {
     return () => s.removeEventListener('wheel', onWheel);
   }, []);
 
-  const active = new Set(activeIndices(g));
   return (
     <>
       <div
@@ -131,46 +182,14 @@ export function Gallery({ c, el, at, width }: GalleryProps) {
         className="mv-gallery"
         data-testid="gallery"
         data-block={el.id}
-        style={{ left: at.x - width / 2, top: at.y, maxWidth: width }}
+        style={{ transform: `translate(${at.x}px, ${at.y}px) translateX(-50%)`, maxWidth: width }}
         onPointerDown={(e) => e.stopPropagation()}
         onContextMenu={(e) => {
           e.preventDefault();
           e.stopPropagation();
         }}
       >
-        {results.map((v, i) => {
-          const n = versionNumber(g, i);
-          const cls = ['mv-gallery-thumb', active.has(i) && 'is-active', typeof v.text === 'string' && 'is-text'].filter(Boolean).join(' ');
-          return (
-            <button
-              key={`${n}:${i}`}
-              type="button"
-              className={cls}
-              title={thumbTip(v, n)}
-              aria-label={`v${n}`}
-              aria-pressed={active.has(i)}
-              onClick={() => setActive(c, el.id, i)}
-              onDoubleClick={() => isMedia(v) && setViewer({ start: i })}
-              onContextMenu={(e) => {
-                e.preventDefault();
-                e.stopPropagation();
-                setMenu({ index: i, x: e.clientX, y: e.clientY });
-              }}
-            >
-              {typeof v.text === 'string' ? (
-                <span className="mv-gallery-n">{`v${n}`}</span>
-              ) : v.video ? (
-                <>
-                  <PosterImg projectId={c.projectId} file={v.file} className="mv-gallery-img" />
-                  <Film className="mv-gallery-badge" size={11} aria-hidden="true" />
-                </>
-              ) : (
-                <PreviewImg projectId={c.projectId} file={v.file} max={THUMB} className="mv-gallery-img" />
-              )}
-              {v.fav && <Heart className="mv-gallery-fav" size={11} fill="currentColor" aria-hidden="true" />}
-            </button>
-          );
-        })}
+        <Thumbs c={c} el={el} setMenu={setMenu} setViewer={setViewer} />
       </div>
       {menu && results[menu.index] && (
         <VersionMenu c={c} id={el.id} g={g} {...menu} onClose={() => setMenu(null)} onView={(start, compare) => setViewer({ start, ...(compare !== undefined ? { compare } : {}) })} />

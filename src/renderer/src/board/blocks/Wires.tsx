@@ -1,11 +1,14 @@
-// The wire overlay of a board page: over the canvas, drawn again on every board change. It
-// draws the wires and ports, places each block's gallery strip under the block, and the
-// preparation hub in the middle of each group wire into a block that prepares its prompt.
-import { memo, useEffect } from 'react';
+// The wire overlay of a board page: over the canvas. It draws the wires and ports, places each
+// block's gallery strip under the block, and the preparation hub in the middle of each group
+// wire into a block that prepares its prompt. Strips and hubs are drawn for an anchor view: while the view pans at the same zoom the drawn layer
+// only moves by a transform, written outside React; it is drawn again when the scene changes,
+// the zoom or size changes, or the view leaves the drawn margin.
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { BoardController } from '../controller';
 import { cardOf, isNode, type El } from '../model/model';
 import { provideBoardLayer, type BoardLayerProps } from '../view/layers';
-import { useBoardVersion } from '../view/useVersion';
+import { useSceneVersion } from '../view/useVersion';
+import { OVERLAY_REDRAW, panOffset, type OverlayView } from '../model/view';
 import { Gallery } from './Gallery';
 import { groupInputs } from './inputs';
 import { keepVersions } from './keepVersions';
@@ -13,7 +16,7 @@ import { PrepHub } from './PrepHub';
 import { WireOverlay } from './WireOverlay';
 import { kindOf } from './wireModel';
 import { prepares } from './prepare';
-import { galleryAnchor, inputPort, mid, portFor, rightMiddle, stripShown, stripWidth, type Point, type View } from './wireGeometry';
+import { galleryAnchor, inputPort, mid, onScreen, portFor, rightMiddle, stripShown, stripWidth, type Point, type View } from './wireGeometry';
 
 /** The block card's generation panel below the block, in scene units (with its gap), when open. */
 function panelBelow(root: HTMLElement | null, id: string, zoom: number): number {
@@ -26,16 +29,47 @@ const Strip = memo(function Strip({ c, el, x, y, width }: { c: BoardController; 
   return <Gallery c={c} el={el} at={{ x, y }} width={width} />;
 });
 
+function viewNow(c: BoardController): OverlayView | null {
+  const st = c.api?.getAppState();
+  return st ? { scrollX: st.scrollX, scrollY: st.scrollY, zoom: st.zoom.value || 1, width: st.width, height: st.height } : null;
+}
+
+const translate = (o: { x: number; y: number }) => `translate(${o.x}px, ${o.y}px)`;
+
 export function Wires({ c, root }: BoardLayerProps) {
-  const version = useBoardVersion(c);
+  // Scene changes only: a pan moves the drawn layer by a transform below.
+  const version = useSceneVersion(c);
   useEffect(() => keepVersions(c), [c]);
   // Arrows drawn to or from a block become its wires once the drawing ends.
   useEffect(() => {
     if (c.loaded && !c.isDisposed()) c.absorbArrows();
   }, [c, version]);
-  const st = c.api?.getAppState();
-  if (!st) return null;
-  const v: View = { scrollX: st.scrollX, scrollY: st.scrollY, zoom: st.zoom.value || 1 };
+  const moving = useRef<HTMLDivElement>(null);
+  const [anchor, setAnchor] = useState<OverlayView | null>(() => viewNow(c));
+  const anchorRef = useRef(anchor);
+  anchorRef.current = anchor;
+  useEffect(
+    () =>
+      c.subscribe(() => {
+        const now = viewNow(c);
+        const a = anchorRef.current;
+        if (!now) return;
+        const o = a ? panOffset(a, now) : null;
+        if (!o) {
+          anchorRef.current = now;
+          setAnchor(now);
+        } else if (moving.current) moving.current.style.transform = translate(o);
+      }),
+    [c],
+  );
+  const now = viewNow(c);
+  const offset = anchor && now ? (panOffset(anchor, now) ?? { x: 0, y: 0 }) : { x: 0, y: 0 };
+  useLayoutEffect(() => {
+    if (moving.current) moving.current.style.transform = translate(offset);
+  });
+  if (!anchor || !c.api) return null;
+  const v: View = anchor;
+  const st = anchor;
   const selected = new Set(c.selectedIds());
   const live = c.elements();
   const strips: { el: El; at: Point; width: number }[] = [];
@@ -44,7 +78,8 @@ export function Wires({ c, root }: BoardLayerProps) {
     if (!isNode(el)) continue;
     const card = cardOf(el)!;
     const results = Array.isArray(card.results) ? card.results.length : 0;
-    if (results >= 2) {
+    // A strip exists while its block is on screen.
+    if (results >= 2 && onScreen(v, el, st.width, st.height, Math.max(st.width, st.height) * OVERLAY_REDRAW)) {
       const others = v.zoom < 0.6 ? live.filter((o) => o.id !== el.id && !(o.type === 'text' && o.containerId)) : [];
       if (stripShown(el, results, v.zoom, selected.has(el.id), others)) {
         const below = selected.has(el.id) ? panelBelow(root, el.id, v.zoom) : 0;
@@ -63,12 +98,14 @@ export function Wires({ c, root }: BoardLayerProps) {
   return (
     <div className="mv-wires" data-testid="wires">
       <WireOverlay c={c} root={root} />
-      {strips.map((s) => (
-        <Strip key={s.el.id} c={c} el={s.el} x={s.at.x} y={s.at.y} width={s.width} />
-      ))}
-      {hubs.map((h) => (
-        <PrepHub key={`${h.group}>${h.block}`} c={c} blockId={h.block} groupId={h.group} at={h.at} />
-      ))}
+      <div className="mv-wires-moving" ref={moving}>
+        {strips.map((s) => (
+          <Strip key={s.el.id} c={c} el={s.el} x={s.at.x} y={s.at.y} width={s.width} />
+        ))}
+        {hubs.map((h) => (
+          <PrepHub key={`${h.group}>${h.block}`} c={c} blockId={h.block} groupId={h.group} at={h.at} />
+        ))}
+      </div>
     </div>
   );
 }

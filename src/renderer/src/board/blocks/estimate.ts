@@ -3,7 +3,7 @@
 import type { NodeData } from '../../../../shared/generationRecords';
 import type { BoardController } from '../controller';
 import { planBatches } from './batches';
-import { collectInputs, inputSig, nodeOf, type NodeInputs } from './inputs';
+import { collectInputs, nodeOf, sigOf, type NodeInputs } from './inputs';
 import { estimateWith, priceData, unitCostIn, type Estimate, type EstimateReads, type PricedBlock } from './prices';
 
 /** The runs, the known credits and whether some price is unknown, for the block and what reruns with it. */
@@ -19,7 +19,8 @@ export function estimate(c: BoardController, id: string, nameOf: (model: string)
     block: (bid) => nodeOf(c, bid),
     batches: (bid, b) => planBatches(b as NodeData, inputs(bid)).length,
     upstream: (bid) => inputs(bid).nodes,
-    sig: (bid) => inputSig(c, bid),
+    // The same inputs the batches were counted from: each block is collected once.
+    sig: (bid) => sigOf(inputs(bid)),
     price: (b, name) => unitCostIn(table, b, name),
   };
   return estimateWith(reads, id, nameOf, counted);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { curve, galleryAnchor, inputPort, mid, portFor, portRows, stripShown, stripWidth, toBoard, type Box } from './wireGeometry';
+import { curve, galleryAnchor, inputPort, mid, onScreen, portFor, portRows, stripShown, stripWidth, toBoard, type Box } from './wireGeometry';
 
 const v1 = { scrollX: 0, scrollY: 0, zoom: 1 };
 
@@ -67,5 +67,17 @@ describe('wire geometry', () => {
     ['middle zoom, starting at the block bottom − 2 is excluded', 3, 0.5, false, [{ ...under, y: 298 }], true],
   ])('strip: %s', (_, n, z, sel, others, want) => {
     expect(stripShown(b, n, z, sel, others)).toBe(want);
+  });
+});
+
+describe('onScreen', () => {
+  const b: Box = { x: 0, y: 0, width: 400, height: 300 };
+  it.each<[string, { scrollX: number; scrollY: number; zoom: number }, boolean]>([
+    ['in view', { scrollX: 0, scrollY: 0, zoom: 1 }, true],
+    ['far right of the view', { scrollX: -3000, scrollY: 0, zoom: 1 }, false],
+    ['just past the left edge, within the margin', { scrollX: -500, scrollY: 0, zoom: 1 }, true],
+    ['far below', { scrollX: 0, scrollY: -2000, zoom: 1 }, false],
+  ])('%s', (_, v, want) => {
+    expect(onScreen(v, b, 1000, 800)).toBe(want);
   });
 });

@@ -98,3 +98,10 @@ export function stripShown(b: Box, versions: number, zoom: number, selected: boo
   const reach = bottom + 100 / zoom;
   return !others.some((o) => o.x < b.x + b.width && o.x + o.width > b.x && o.y > bottom - 2 && o.y < reach);
 }
+
+/** Whether a box is on screen (with a margin in board pixels), for a board w × h pixels large. */
+export function onScreen(v: View, b: Box, w: number, h: number, margin = 200): boolean {
+  const a = toBoard(v, b.x, b.y);
+  const z = toBoard(v, b.x + b.width, b.y + b.height);
+  return z.x >= -margin && z.y >= -margin && a.x <= w + margin && a.y <= h + margin;
+}
