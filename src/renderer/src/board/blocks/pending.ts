@@ -8,6 +8,7 @@ import { measureVideo } from '../media/measureVideo';
 import { errorText } from '../../ui/toast';
 import { nodeOf } from './inputs';
 import { inFlight, nodeReq, runningNodes } from './registry';
+import { runCore } from './run';
 
 export const PENDING_WINDOW_MS = 2 * 60 * 60_000;
 export const NO_UPSCALE_VIDEO = 'O upscale não devolveu vídeo.';
@@ -47,7 +48,7 @@ export async function resumePending(c: Host, id: string): Promise<void> {
       for (const entry of handled) {
         let r;
         try {
-          r = await window.morvane.flow.run(c.projectId, c.pageId, { kind: 'resume', pending: entry });
+          r = await runCore().run(c.projectId, c.pageId, { kind: 'resume', pending: entry });
         } catch (err) {
           r = { ok: false as const, error: errorText(err) };
         }
@@ -69,8 +70,8 @@ export async function resumePending(c: Host, id: string): Promise<void> {
       const now = nodeOf(c, id);
       if (!now || c.closingDown) {
         const items: InboxItem[] = fresh.map((v) => clean({ type: v.video ? ('video' as const) : ('image' as const), file: v.file!, jobId: v.jobId }));
-        if (items.length) void window.morvane.inbox.queue(c.projectId, c.pageId, items).catch((err) => console.error('[node]', err));
-        for (const p of remaining) void window.morvane.flow.adopt(c.projectId, c.pageId, p).catch((err) => console.error('[node]', err));
+        if (items.length) void runCore().queue(c.projectId, c.pageId, items).catch((err) => console.error('[node]', err));
+        for (const p of remaining) void runCore().adopt(c.projectId, c.pageId, p).catch((err) => console.error('[node]', err));
       } else {
         const gallery = now.results ?? [];
         const results = [...gallery, ...withNumbers(gallery, fresh)];
@@ -119,7 +120,7 @@ export async function upscaleDraft(c: Host, id: string, index: number): Promise<
       nodeReq.set(id, req);
       let r;
       try {
-        r = await window.morvane.flow.run(
+        r = await runCore().run(
           c.projectId,
           c.pageId,
           { kind: 'video-upscale', input: clean({ file: source.file!, jobId: source.jobId, video: true }), ...size, resolution: '1080p' },

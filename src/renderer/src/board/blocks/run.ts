@@ -28,7 +28,8 @@ export const closedToast = (label: string): string =>
 
 /** The core's side of a run; tests stand in for it. */
 export interface RunCore {
-  run(projectId: string, pageId: string, step: NodeRun, reqId: string): Promise<NodeResult>;
+  /** Without a request id for steps outside the queue (fetches of pending jobs). */
+  run(projectId: string, pageId: string, step: NodeRun, reqId?: string): Promise<NodeResult>;
   adopt(projectId: string, pageId: string, pending: PendingJobs): Promise<unknown>;
   queue(projectId: string, pageId: string, items: InboxItem[]): Promise<unknown>;
   frames(projectId: string, file: string): Promise<string[]>;
@@ -42,6 +43,9 @@ const windowCore: RunCore = {
 };
 
 let core: RunCore = windowCore;
+
+/** The core's side now: the window's, or a test's. */
+export const runCore = (): RunCore => core;
 
 /** Another core side (tests); none puts the window's back. */
 export function useRunCore(other: RunCore | null): void {
