@@ -7,7 +7,7 @@ import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { BoardController } from '../controller';
 import { cardOf, isNode, type El } from '../model/model';
 import { provideBoardLayer, type BoardLayerProps } from '../view/layers';
-import { useSceneVersion } from '../view/useVersion';
+import { useBoardVersion, useSceneVersion } from '../view/useVersion';
 import { OVERLAY_REDRAW, panOffset, type OverlayView } from '../model/view';
 import { Gallery } from './Gallery';
 import { groupInputs } from './inputs';
@@ -36,14 +36,19 @@ function viewNow(c: BoardController): OverlayView | null {
 
 const translate = (o: { x: number; y: number }) => `translate(${o.x}px, ${o.y}px)`;
 
-export function Wires({ c, root }: BoardLayerProps) {
-  // Scene changes only: a pan moves the drawn layer by a transform below.
-  const version = useSceneVersion(c);
-  useEffect(() => keepVersions(c), [c]);
-  // Arrows drawn to or from a block become its wires once the drawing ends.
+/** Arrows drawn to or from a block become its wires once the drawing ends, looked at on every board change. */
+function ArrowsToWires({ c }: { c: BoardController }) {
+  const version = useBoardVersion(c);
   useEffect(() => {
     if (c.loaded && !c.isDisposed()) c.absorbArrows();
   }, [c, version]);
+  return null;
+}
+
+export function Wires({ c, root }: BoardLayerProps) {
+  // Scene changes only: a pan moves the drawn layer by a transform below.
+  useSceneVersion(c);
+  useEffect(() => keepVersions(c), [c]);
   const moving = useRef<HTMLDivElement>(null);
   const [anchor, setAnchor] = useState<OverlayView | null>(() => viewNow(c));
   const anchorRef = useRef(anchor);
@@ -51,15 +56,15 @@ export function Wires({ c, root }: BoardLayerProps) {
   useEffect(
     () =>
       c.subscribe(() => {
-        const now = viewNow(c);
-        const a = anchorRef.current;
-        if (!now) return;
-        const o = a ? panOffset(a, now) : null;
-        if (!o) {
-          anchorRef.current = now;
-          setAnchor(now);
-        } else if (moving.current) moving.current.style.transform = translate(o);
-      }),
+      const now = viewNow(c);
+      const a = anchorRef.current;
+      if (!now) return;
+      const o = a ? panOffset(a, now) : null;
+      if (!o) {
+        anchorRef.current = now;
+        setAnchor(now);
+      } else if (moving.current) moving.current.style.transform = translate(o);
+    }),
     [c],
   );
   const now = viewNow(c);
@@ -97,6 +102,7 @@ export function Wires({ c, root }: BoardLayerProps) {
   }
   return (
     <div className="mv-wires" data-testid="wires">
+      <ArrowsToWires c={c} />
       <WireOverlay c={c} root={root} />
       <div className="mv-wires-moving" ref={moving}>
         {strips.map((s) => (
