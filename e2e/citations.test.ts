@@ -129,3 +129,19 @@ describe('citations in a block\'s prompt', () => {
     await expect.poll(async () => (await s.board.cardRecord(block)).inputs).toEqual([img]);
   });
 });
+
+describe('citations in the generate bar', () => {
+  it('a click on an image cites it into the bar, which stays open with the caret back at the end of its text', async () => {
+    const img = await s.board.addImageFile('Board/b.png', {}, { x: 100, y: 100 });
+    const bar = s.page.locator('[data-generate-bar]');
+    const field = bar.locator('textarea');
+    await field.click();
+    await s.page.keyboard.type('um gato como');
+    await cite(img);
+    await expect.poll(() => field.inputValue()).toBe('um gato como [IMG\u20111\u00a0v1] ');
+    await expect.poll(() => bar.getAttribute('class')).toContain('is-open');
+    await expect
+      .poll(() => field.evaluate((f: HTMLTextAreaElement) => document.activeElement === f && f.selectionStart === f.value.length && f.selectionEnd === f.value.length))
+      .toBe(true);
+  });
+});

@@ -178,6 +178,30 @@ describe('wires', () => {
   });
 });
 
+describe('the input drop menu', () => {
+  it('"Carregar imagem do computador…" brings the chosen files in left of the release and wires them; "Gerar uma imagem (bloco novo)" makes a feeding block', async () => {
+    const { block } = await scene();
+    const port = s.page.locator(`[data-port="in"][data-block="${block}"][data-port-kind="image"]`);
+    await port.waitFor();
+    const from = (await port.boundingBox())!;
+    const release = { x: from.x - 60, y: from.y + 460 };
+    await drag(from, release);
+    await s.page.getByText('Entrada de imagem').waitFor();
+    const chooser = s.page.waitForEvent('filechooser');
+    await s.page.getByRole('menuitem', { name: 'Carregar imagem do computador…' }).click();
+    const picked = await chooser;
+    expect(picked.isMultiple()).toBe(true);
+    await picked.setFiles({ name: 'nova.png', mimeType: 'image/png', buffer: await solidPng('#22aa66', 200, 150) });
+    const inputs = async () => (await s.board.cardRecord(block)).inputs as string[];
+    await expect.poll(async () => (await inputs()).length).toBe(3);
+    await drag(from, release);
+    await s.page.getByRole('menuitem', { name: 'Gerar uma imagem (bloco novo)' }).click();
+    await expect.poll(async () => (await inputs()).length).toBe(4);
+    const fed = (await inputs()).at(-1)!;
+    expect(await s.board.cardRecord(fed)).toMatchObject({ type: 'node', mode: 'image', count: 1 });
+  });
+});
+
 /** A press at the middle of the box (or the point), a few moves, and a release at the point. */
 async function drag(from: { x: number; y: number; width?: number; height?: number }, to: { x: number; y: number }): Promise<void> {
   const a = { x: from.x + (from.width ?? 0) / 2, y: from.y + (from.height ?? 0) / 2 };
