@@ -23,6 +23,7 @@ import { benchFlow, printFlow } from './flow';
 import { benchWires, printWires } from './wires';
 import { benchBlocks, printBlocks } from './blocks';
 import { benchGallery, printGallery } from './gallery';
+import { benchBlockCards, printBlockCards } from './blockCards';
 
 const TARGET_RATIO = 2;
 
@@ -64,6 +65,7 @@ const BENCHES: [string, () => Promise<boolean>][] = [
   ['wires', async () => printWires(await benchWires())],
   ['blocks', async () => printBlocks(await benchBlocks())],
   ['gallery', async () => printGallery(await benchGallery())],
+  ['blockCards', async () => printBlockCards(await benchBlockCards())],
 ];
 
 const asked = process.argv.slice(2);

@@ -18,6 +18,7 @@ import { cardOf } from '../model/model';
 import { PreviewImg } from '../media/PreviewImg';
 import { usePoster } from '../media/posters';
 import type { CardViewProps } from '../view/cards';
+import { provideBoardAutomation } from '../view/layers';
 import { focusIsFree } from '../view/cardKinds/focus';
 import { viewFile } from '../view/cardKinds/common';
 import {
@@ -51,7 +52,12 @@ function liveRecord(c: CardViewProps['c'], id: string, drawn: BlockRecord): Bloc
   return now?.type === 'node' ? (now as BlockRecord) : drawn;
 }
 
+/** How many times block cards were drawn in this window; the benchmarks read it to see that a pan draws none. */
+let draws = 0;
+provideBoardAutomation({ nodeCardDraws: () => draws });
+
 export function NodeCard({ c, id, card }: CardViewProps) {
+  draws++;
   const rec = card as BlockRecord;
   const mode = modeOf(rec);
   const root = useRef<HTMLDivElement | null>(null);
@@ -233,6 +239,8 @@ export function NodeCard({ c, id, card }: CardViewProps) {
         <span>{MODE_TITLE[mode]}</span>
       </div>
       {shown && !running && <VersionActions c={c} id={id} rec={rec} index={shown.index} />}
+      {/* Drawn only while it shows: a block with a version keeps a light body for pans. */}
+      {panelShown(look) && (
       <div className="mv-node-panel">
         {hasPrompt && (
           <div className="mv-node-prompt-box">
@@ -287,6 +295,7 @@ export function NodeCard({ c, id, card }: CardViewProps) {
           c={c} id={id} rec={rec} mode={mode} inputs={inputs} running={running} stale={stale} hasVersions={versions > 0} state={go} set={set}
         />
       </div>
+      )}
       <div className="mv-node-compact" title="Dois cliques para aproximar e editar · arraste para mover">
         <span className="mv-node-compact-title">
           <Icon aria-hidden="true" />
