@@ -3,7 +3,7 @@
 // layer over it for the wires touching the selection. Wires are picked by sampled points, never
 // by a DOM element each; presses are taken before the canvas only on a wire, a port or the
 // overlay's own controls. Drags from a port connect, or offer what is missing.
-import { FileText, Film, Image as ImageIcon, X } from 'lucide-react';
+import { Film, Image as ImageIcon, Type, X } from 'lucide-react';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { toast } from '../../ui/toast';
@@ -20,7 +20,7 @@ import {
 import { acceptOf, curve, inputPort, mid, rightMiddle, type Point, type View } from './wireGeometry';
 import './wires.css';
 
-const PORT_ICON = { text: FileText, image: ImageIcon, video: Film } as const;
+const PORT_ICON = { text: Type, image: ImageIcon, video: Film } as const;
 
 export const CLICK_SLOP = 8;
 export const OUT_REACH = 90;
