@@ -140,7 +140,7 @@ const FIRST_WIDTH = `(async () => {
   return img.naturalWidth;
 })()`;
 
-const SHARP_COUNT = `(() => window.morvaneBoard.controller.images().filter((e) => String(e.fileId).endsWith('~hd')).length)()`;
+const SHARP_COUNT = `(() => window.morvaneBoard.controller.images().filter((e) => /~(hd|md)$/.test(String(e.fileId))).length)()`;
 
 async function openBoard(url: string, fullSize: boolean): Promise<OpenRun> {
   const browser = await launch();

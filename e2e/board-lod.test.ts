@@ -71,7 +71,7 @@ describe('level of detail', () => {
     const { page } = s;
     await thumbnailsShown(page);
     for (const s of Object.values(await shown(page))) {
-      expect(s.fileId.endsWith('~hd')).toBe(false);
+      expect(s.fileId).not.toMatch(/~(hd|md)$/);
       expect(s.width).toBeLessThanOrEqual(386);
     }
   });
@@ -81,7 +81,7 @@ describe('level of detail', () => {
     await thumbnailsShown(page);
     const { during, settledAfter } = await page.evaluate(async () => {
       const c = (window as unknown as Win).morvaneBoard.controller;
-      const sharp = () => c.images().filter((e: { fileId: string }) => e.fileId.endsWith('~hd')).length;
+      const sharp = () => c.images().filter((e: { fileId: string }) => /~(hd|md)$/.test(e.fileId)).length;
       let swapped = 0;
       // A wheel zoom's rhythm: a step every 100 ms for two seconds.
       for (let i = 1; i <= 20; i++) {
@@ -98,11 +98,16 @@ describe('level of detail', () => {
     // About half a second of stillness, then the time to load the sharp copy.
     expect(settledAfter).toBeGreaterThanOrEqual(400);
     expect(settledAfter).toBeLessThan(2500);
-    await expect.poll(async () => (await shown(page)).near.fileId, { timeout: 5000 }).toBe('file-near~hd');
+    // At 180 % a 400 px photo takes 720 px on screen: its middle copy of 1280 px.
+    await expect.poll(async () => (await shown(page)).near.fileId, { timeout: 5000 }).toBe('file-near~md');
     const after = await shown(page);
-    expect(after.near.width).toBe(2000);
-    expect(after.side.fileId).toBe('file-side~hd');
+    expect(after.near.width).toBe(1280);
+    expect(after.side.fileId).toBe('file-side~md');
     expect(after.far1.fileId).toBe('file-far1');
     expect(after.far2.fileId).toBe('file-far2');
+    // Closer than the middle copy holds (400 % is 1600 px): the file's own pixels.
+    await page.evaluate(() => (window as unknown as Win).morvaneBoard.controller.api.updateScene({ appState: { zoom: { value: 4 } }, captureUpdate: 'NEVER' }));
+    await expect.poll(async () => (await shown(page)).near.fileId, { timeout: 8000 }).toBe('file-near~hd');
+    expect((await shown(page)).near.width).toBe(2000);
   });
 });

@@ -3,7 +3,7 @@ import { onToast, type Toast } from '../../ui/toast';
 import { BoardController, closing } from '../controller';
 import { installCanvasKit } from '../kit';
 import {
-  baseFileId, hdFileId, lightFiles, loadShown, lodPlan, lodState, LOD_SETTLE, nearestFirst, newPastedImages, PASTE_FAILED_TEXT, reducedSize,
+  baseFileId, hdFileId, mdFileId, lightFiles, loadShown, lodPlan, lodState, LOD_MEDIUM, LOD_SETTLE, nearestFirst, newPastedImages, PASTE_FAILED_TEXT, reducedSize,
   setLodServices, settleLeft, swapsThisFrame, type BoardImage, type LodImage,
 } from './lod';
 import { imageLabel } from '../model/media';
@@ -27,11 +27,13 @@ describe('reducedSize', () => {
 
 describe('file ids', () => {
   it.each([
-    ['f1', 'f1', 'f1~hd'],
-    ['f1~hd', 'f1', 'f1~hd'],
-  ])('%s has base %s and sharp %s', (id, base, hd) => {
+    ['f1', 'f1', 'f1~hd', 'f1~md'],
+    ['f1~hd', 'f1', 'f1~hd', 'f1~md'],
+    ['f1~md', 'f1', 'f1~hd', 'f1~md'],
+  ])('%s has base %s, sharp %s and middle %s', (id, base, hd, md) => {
     expect(baseFileId(id)).toBe(base);
     expect(hdFileId(id)).toBe(hd);
+    expect(mdFileId(id)).toBe(md);
   });
 });
 
@@ -42,14 +44,20 @@ describe('lodPlan', () => {
   const zoomed = { ...view, zoom: 2 };
   it.each([
     { name: 'small on screen: stays on its thumbnail', images: [img('A', 'a', 0)], v: view },
-    { name: 'large on screen without sharp data: wanted', images: [img('A', 'a', 0)], v: zoomed, wanted: [{ id: 'A', baseId: 'a' }] },
-    { name: 'large on screen with sharp data: swapped in', images: [img('A', 'a', 0)], v: zoomed, have: ['a~hd'], swaps: [['A', 'a~hd']] },
-    { name: 'the pixel ratio counts', images: [img('A', 'a', 0)], v: view, ratio: 2, wanted: [{ id: 'A', baseId: 'a' }] },
-    { name: 'zoomed out: swapped back', images: [img('A', 'a~hd', 0)], v: view, swaps: [['A', 'a']] },
+    // At zoom 2 the 400 × 300 image takes 800 px on screen: the middle copy holds it.
+    { name: 'large on screen without sharp data: wanted', images: [img('A', 'a', 0)], v: zoomed, wanted: [{ id: 'A', baseId: 'a', medium: true }] },
+    { name: 'large on screen with sharp data: swapped in', images: [img('A', 'a', 0)], v: zoomed, have: ['a~md'], swaps: [['A', 'a~md']] },
+    { name: 'the pixel ratio counts', images: [img('A', 'a', 0)], v: view, ratio: 2, wanted: [{ id: 'A', baseId: 'a', medium: true }] },
+    // At zoom 4 it takes 1600 px: more than the middle copy holds.
+    { name: 'larger on screen than the middle copy: the full one', images: [img('A', 'a', 0)], v: { ...view, zoom: 4 }, wanted: [{ id: 'A', baseId: 'a', medium: false }] },
+    { name: 'the middle copy gives way to the full one', images: [img('A', 'a~md', 0)], v: { ...view, zoom: 4 }, have: ['a~hd'], swaps: [['A', 'a~hd']] },
+    { name: 'a full copy shown stays where the middle one would do', images: [img('A', 'a~hd', 0)], v: zoomed, have: ['a~md'] },
+    { name: 'the longer side decides: a tall image', images: [{ id: 'T', fileId: 'a', x: 0, y: 0, width: 300, height: 700 }], v: zoomed, wanted: [{ id: 'T', baseId: 'a', medium: false }] },
+    { name: 'zoomed out: swapped back', images: [img('A', 'a~hd', 0), img('B', 'b~md', 500)], v: view, swaps: [['A', 'a'], ['B', 'b']] },
     // Only what is in view is touched: far away it keeps the sharp copy it shows.
     { name: 'out of view: left as it is', images: [img('A', 'a~hd', 5000), img('B', 'b', 5000)], v: view, have: ['b~hd'] },
     // At zoom 2 the view shows scene x 0 to 500; the margin reaches 625.
-    { name: 'the quarter-view margin counts as in view', images: [img('A', 'a', 550)], v: zoomed, have: ['a~hd'], swaps: [['A', 'a~hd']] },
+    { name: 'the quarter-view margin counts as in view', images: [img('A', 'a', 550)], v: zoomed, have: ['a~md'], swaps: [['A', 'a~md']] },
     { name: 'an image that opened on its full file is never swapped', images: [img('Z', 'z', 0)], v: { ...view, zoom: 4 } },
   ])('$name', ({ images, v, ratio = 1, have = [], swaps = [], wanted = [] }) => {
     const plan = lodPlan(images, mini, (id) => have.includes(id), v, ratio);
@@ -77,11 +85,13 @@ describe('sharp swaps per frame', () => {
       { id: 'D', fileId: 'd~hd', x: 0, y: 0, width: 100, height: 50 },
     ];
     const plan = lodPlan(images, mini, () => true, view, 1);
-    expect([...plan.swaps]).toEqual([['D', 'd'], ['B', 'b~hd'], ['A', 'a~hd'], ['C', 'c~hd']]);
+    expect([...plan.swaps]).toEqual([['D', 'd'], ['B', 'b~md'], ['A', 'a~md'], ['C', 'c~md']]);
     const first = swapsThisFrame(plan.swaps, 2);
-    expect([...first.now]).toEqual([['D', 'd'], ['B', 'b~hd'], ['A', 'a~hd']]);
+    expect([...first.now]).toEqual([['D', 'd'], ['B', 'b~md'], ['A', 'a~md']]);
     expect(first.later).toBe(true);
     expect(swapsThisFrame(new Map([['C', 'c~hd']]), 2)).toEqual({ now: new Map([['C', 'c~hd']]), later: false });
+    // By default one sharp copy a frame, as many thumbnails back as there are.
+    expect([...swapsThisFrame(plan.swaps).now]).toEqual([['D', 'd'], ['B', 'b~md']]);
   });
 
   it('loads the sharp copies of what is in the view itself before those of its margin', () => {
@@ -90,7 +100,7 @@ describe('sharp swaps per frame', () => {
       { id: 'M', fileId: 'm', x: 560, y: 0, width: 600, height: 200 },
       { id: 'V', fileId: 'v', x: 0, y: 0, width: 300, height: 200 },
     ];
-    expect(lodPlan(images, new Set(['m', 'v']), () => false, view, 1).wanted).toEqual([{ id: 'V', baseId: 'v' }, { id: 'M', baseId: 'm' }]);
+    expect(lodPlan(images, new Set(['m', 'v']), () => false, view, 1).wanted).toEqual([{ id: 'V', baseId: 'v', medium: true }, { id: 'M', baseId: 'm', medium: true }]);
   });
 });
 
@@ -276,8 +286,10 @@ describe('level of detail', () => {
     expect(fileIdOf(c, 'near')).toBe('f-near');
 
     // About half a second after it stops, the visible image is sharp; the far one is left alone.
+    // At zoom 2 it takes 800 px on screen: its middle copy, made by the core at that size.
     await vi.advanceTimersByTimeAsync(LOD_SETTLE + 300);
-    expect(fileIdOf(c, 'near')).toBe('f-near~hd');
+    expect(fileIdOf(c, 'near')).toBe('f-near~md');
+    expect(fetched.slice(loadsBefore).some((u) => u.includes(`near.jpg-${LOD_MEDIUM}.webp`))).toBe(true);
     expect(fileIdOf(c, 'far')).toBe('f-far');
     expect(canvas.captures.filter((m) => m !== 'EVENTUALLY')).toEqual(['NEVER']);
 

@@ -28,13 +28,24 @@ export const HD_PER_PASS = 12;
  * Sharp copies swapped in per frame: the canvas draws each one again from its full picture, so
  * a whole pass at once would freeze the page on the first zoom into a full board.
  */
-export const HD_SWAPS_PER_FRAME = 2;
+export const HD_SWAPS_PER_FRAME = 1;
 export const WEBP_QUALITY = 0.92;
+/**
+ * Longest side of the middle sharp copy: enough for an image up to this size on screen (device
+ * pixels). The canvas decodes a copy on the page's thread the first time it draws it, in time
+ * with its pixels, so an image shown at 800 px is never drawn from its 3000 px file.
+ */
+export const LOD_MEDIUM = 1280;
 
 const HD = '~hd';
+const MD = '~md';
 
+/** The sharp copy at the file's own size (up to 2560 px). */
 export const hdFileId = (id: string): string => `${baseFileId(id)}${HD}`;
-export const baseFileId = (id: string): string => (id.endsWith(HD) ? id.slice(0, -HD.length) : id);
+/** The sharp copy of at most `LOD_MEDIUM` px. */
+export const mdFileId = (id: string): string => `${baseFileId(id)}${MD}`;
+export const isSharpId = (id: string): boolean => id.endsWith(HD) || id.endsWith(MD);
+export const baseFileId = (id: string): string => (isSharpId(id) ? id.slice(0, -HD.length) : id);
 
 /** File ids whose record is a reduced copy or a proxy: never written back as if it were the file. */
 export const lightFiles = new Set<string>();
@@ -96,8 +107,8 @@ export interface LodImage {
 export interface LodPlan {
   /** Element id to the file id it should show now: back to thumbnails first, then sharp copies nearest the view first. */
   swaps: Map<string, string>;
-  /** Sharp copies to load, widest first. */
-  wanted: { id: string; baseId: string }[];
+  /** Sharp copies to load, widest first; `medium` for one of at most `LOD_MEDIUM` px. */
+  wanted: { id: string; baseId: string; medium: boolean }[];
 }
 
 /**
@@ -117,21 +128,24 @@ export function lodPlan(
   const cy = -v.scrollY + v.height / 2 / z;
   const toBase = new Map<string, string>();
   const toSharp: { id: string; hd: string; far: number }[] = [];
-  const wanted: { id: string; baseId: string; width: number; inView: boolean }[] = [];
+  const wanted: { id: string; baseId: string; medium: boolean; width: number; inView: boolean }[] = [];
   for (const el of images) {
     const baseId = baseFileId(el.fileId);
     if (!miniIds.has(baseId)) continue;
     const visible = el.x < w.left + w.width && el.x + el.width > w.left && el.y < w.top + w.height && el.y + el.height > w.top;
     if (!visible) continue;
-    const sharp = el.width * v.zoom * (pixelRatio || 1) > LOD_SHARP_PX;
-    const hd = hdFileId(baseId);
-    if (sharp && el.fileId !== hd) {
+    const ratio = v.zoom * (pixelRatio || 1);
+    const sharp = el.width * ratio > LOD_SHARP_PX;
+    // The smallest copy that holds the image's pixels on screen; a larger one shown stays.
+    const medium = Math.max(el.width, el.height) * ratio <= LOD_MEDIUM;
+    const hd = medium ? mdFileId(baseId) : hdFileId(baseId);
+    if (sharp && el.fileId !== hd && el.fileId !== hdFileId(baseId)) {
       const far = Math.hypot(el.x + el.width / 2 - cx, el.y + el.height / 2 - cy);
       if (hasFile(hd)) toSharp.push({ id: el.id, hd, far });
       else {
         // Inside the view itself (not only its margin): loaded before the margin's.
         const inView = el.x < -v.scrollX + v.width / z && el.x + el.width > -v.scrollX && el.y < -v.scrollY + v.height / z && el.y + el.height > -v.scrollY;
-        wanted.push({ id: el.id, baseId, width: el.width, inView });
+        wanted.push({ id: el.id, baseId, medium, width: el.width, inView });
       }
     } else if (!sharp && el.fileId !== baseId) {
       toBase.set(el.id, baseId);
@@ -141,7 +155,7 @@ export function lodPlan(
   const swaps = new Map(toBase);
   for (const t of toSharp) swaps.set(t.id, t.hd);
   wanted.sort((a, b) => Number(b.inView) - Number(a.inView) || b.width - a.width);
-  return { swaps, wanted: wanted.slice(0, HD_PER_PASS).map(({ id, baseId }) => ({ id, baseId })) };
+  return { swaps, wanted: wanted.slice(0, HD_PER_PASS).map(({ id, baseId, medium }) => ({ id, baseId, medium })) };
 }
 
 /** The swaps of one frame: every return to a thumbnail, and at most a few sharp copies. */
@@ -150,7 +164,7 @@ export function swapsThisFrame(swaps: ReadonlyMap<string, string>, perFrame = HD
   let sharp = 0;
   let later = false;
   for (const [id, fileId] of swaps) {
-    if (fileId.endsWith(HD)) {
+    if (isSharpId(fileId)) {
       if (sharp >= perFrame) {
         later = true;
         continue;
@@ -494,21 +508,21 @@ export function lod(c: BoardController): void {
   if (now.size) c.updateElements((el) => (now.has(el.id) ? { fileId: now.get(el.id) } : null), true);
   // The rest next frame, unless the view moves meanwhile (the pass then waits for it to settle).
   if (later) services.frame(() => lod(c));
-  for (const w of plan.wanted) void loadHd(c, w.id, w.baseId);
+  for (const w of plan.wanted) void loadHd(c, w.id, w.baseId, w.medium);
 }
 
-/** Loads one sharp copy; at most three at once and one per image. */
-export async function loadHd(c: BoardController, id: string, baseId: string): Promise<void> {
+/** Loads one sharp copy (the middle one when `medium`); at most three at once and one per image. */
+export async function loadHd(c: BoardController, id: string, baseId: string, medium = false): Promise<void> {
   const s = lodState(c);
-  const hd = hdFileId(baseId);
+  const hd = medium ? mdFileId(baseId) : hdFileId(baseId);
   if (s.hdLoading.has(hd) || s.hdLoading.size >= HD_IN_FLIGHT) return;
   const el = c.get(id);
   const file = el ? metaOf(el).file : '';
   if (!el || !file) return;
   s.hdLoading.add(hd);
   try {
-    const img = await loadShown(c, file, false, undefined, s.closed.signal);
-    // Decoded before the canvas first draws it, so that the swap does not decode on the page's thread.
+    // The core makes the middle copy, off the page's thread.
+    const img = await loadShown(c, file, false, medium ? LOD_MEDIUM : undefined, s.closed.signal);
     await services.decode(img.dataURL);
     if (c.isDisposed() || !c.api) return;
     lightFiles.add(hd);

@@ -38,10 +38,11 @@ describe('opening a page document', () => {
         el({ id: 'a', type: 'image', fileId: 'f1~hd', x: 0, y: 0, width: 100, height: 50, customData: { morvane: { file: 'Board/a.png' } } }),
         el({ id: 'b', type: 'image', fileId: 'f2', isDeleted: true, customData: { morvane: { file: 'Board/b.png' } } }),
         el({ id: 'c', type: 'image', fileId: 'f3~hd' }),
+        el({ id: 'd', type: 'image', fileId: 'f4~md', x: 0, y: 0, width: 10, height: 10, customData: { morvane: { file: 'Board/d.png' } } }),
       ]),
     );
-    expect(scene.elements.map((e) => (e as { fileId?: string }).fileId)).toEqual(['f1', 'f2', 'f3~hd']);
-    expect(deferred).toEqual([{ fileId: 'f1', file: 'Board/a.png', cx: 50, cy: 25 }]);
+    expect(scene.elements.map((e) => (e as { fileId?: string }).fileId)).toEqual(['f1', 'f2', 'f3~hd', 'f4']);
+    expect(deferred).toEqual([{ fileId: 'f1', file: 'Board/a.png', cx: 50, cy: 25 }, { fileId: 'f4', file: 'Board/d.png', cx: 5, cy: 5 }]);
     expect(scene.elements[0].version).toBe(3);
   });
 

@@ -72,9 +72,9 @@ export function repairForOpening(doc: unknown): { scene: InitialScene; deferred:
   let elements = stored.map((orig) => {
     let el = orig as El & Rec;
     const d = dataOf(el);
-    // A page saved while showing a sharp copy opens on its thumbnail.
+    // A page saved while showing a sharp copy (full or middle) opens on its thumbnail.
     if (el.type === 'image' && typeof el.fileId === 'string' && el.fileId && d.morvane?.file) {
-      const fileId = el.fileId.replace(/~hd$/, '');
+      const fileId = el.fileId.replace(/~(hd|md)$/, '');
       if (fileId !== el.fileId) el = { ...el, fileId } as El & Rec;
       if (!el.isDeleted) deferred.push({ fileId, file: d.morvane.file, cx: el.x + el.width / 2, cy: el.y + el.height / 2 });
     }
