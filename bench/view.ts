@@ -221,13 +221,13 @@ export const ZOOM_IN = `(async () => {
   const t0 = performance.now();
   // The board sharpens what is shown large once the view has settled: its copies are awaited.
   const board = !!window.morvaneBoard;
-  const sharpNow = () => api.getSceneElements().filter((e) => String(e.fileId).endsWith('~hd')).length;
+  const sharpNow = () => api.getSceneElements().filter((e) => /~(hd|md)$/.test(String(e.fileId))).length;
   while ((performance.now() - stillSince < 1000 || (board && !sharpNow())) && performance.now() - t0 < 20000) {
     await step();
     const s = sig();
     if (s !== seen) { seen = s; stillSince = performance.now(); }
   }
-  const sharp = api.getSceneElements().filter((e) => String(e.fileId).endsWith('~hd')).length;
+  const sharp = api.getSceneElements().filter((e) => /~(hd|md)$/.test(String(e.fileId))).length;
   return { gaps, zoom, sharp };
 })()`;
 
