@@ -24,6 +24,7 @@ const s = boardSuite({
         { id: 'a', src: 'x', file: 'Referências/a.png', kind: 'image', label: 'A', dur: 3, start: 0, track: 0 },
         { id: 'b', src: 'x', file: 'Referências/b.png', kind: 'image', label: 'B', dur: 3, start: 3, track: 0 },
         { id: 'v', src: 'x', file: 'Referências/v.mp4', kind: 'video', label: 'V', dur: 8, start: 6, track: 0, in: 0, natural: 8, audio: true },
+        { id: 'w', src: 'x', file: 'Referências/b.png', kind: 'image', label: 'W', dur: 2, start: 7, track: 1 },
       ],
     });
     await s.page.evaluate(() => localStorage.setItem('timeline.open', '1'));
@@ -57,7 +58,7 @@ describe('the clip menu', () => {
     const pb = await b.at('b');
     await b.page.mouse.click(pb.x, pb.y, { button: 'right' });
     await menu.getByRole('menuitem', { name: 'Tirar da timeline' }).click();
-    await expect.poll(() => storedRecord(s.project)?.clips.map((c) => `${c.id}@${c.start}`), { timeout: 1000 }).toEqual(['a@0', 'v@6']);
+    await expect.poll(() => storedRecord(s.project)?.clips.map((c) => `${c.id}@${c.start}`), { timeout: 1000 }).toEqual(['a@0', 'v@6', 'w@7']);
     expect(await menu.count()).toBe(0);
   });
 });
@@ -94,12 +95,12 @@ describe('moving the view', () => {
     const pb = await b.at('b');
     await b.drag(pb, { x: pb.x - 60, y: pb.y }, { button: 'middle' });
     await expect.poll(async () => Math.round(x0 - (await b.boxOf('b')).x)).toBe(60);
-    expect(storedRecord(s.project)?.clips.map((c) => c.start)).toEqual([0, 3, 6]);
+    expect(storedRecord(s.project)?.clips.map((c) => c.start)).toEqual([0, 3, 6, 7]);
   });
 });
 
 describe('a board video dragged onto V2', () => {
-  it('shows the marker, lands on V2 at its length and stays where it was on the board', async () => {
+  it('shows the marker, lands on V2, grows from 5 s to its 8 s pushing the clip after it, and stays where it was on the board', async () => {
     const b = s.board;
     await b.clip('v').waitFor();
     const vid = await b.run<{ shapeId: string }>('addImage', { file: 'Referências/v.mp4', width: 160, height: 90, media: 'video', meta: { kind: 'upload', file: 'Referências/v.mp4', createdAt: Date.now(), seq: 3 } }, { x: 300, y: 120, zoom: false });
@@ -116,7 +117,11 @@ describe('a board video dragged onto V2', () => {
     await m.move(to.x, to.y, { steps: 10 });
     await b.editor().locator('.mv-tl-marker').waitFor();
     await m.up();
-    await expect.poll(() => storedRecord(s.project)?.clips.filter((c) => c.track === 1).map((c) => [c.kind, Math.round(c.dur)]), { timeout: 10000 }).toEqual([['video', 8]]);
+    // Dropped at 1.5 s, it takes 5 s, then its file's 8 s, and W at 7 s moves on by the 3 s it grew.
+    await expect.poll(() => storedRecord(s.project)?.clips.filter((c) => c.track === 1).map((c) => [c.kind, Math.round(c.dur), Math.round(c.start * 10) / 10])).toEqual([
+      ['video', 8, expect.closeTo(1.5, 0)],
+      ['image', 2, expect.closeTo(10, 0)],
+    ]);
     expect(await where()).toEqual(at0);
   });
 });
