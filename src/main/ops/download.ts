@@ -4,7 +4,7 @@ import fsp from 'node:fs/promises';
 import http from 'node:http';
 import https from 'node:https';
 import path from 'node:path';
-import { Transform, Writable } from 'node:stream';
+import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { isPrivateHost, linkEndpoints } from '../files/linksNet';
 
@@ -157,8 +157,8 @@ const tooLarge = (limit: number, url: string): string =>
 
 /** Where a download's body goes: a hidden file of a folder, or memory. */
 interface Sink<T> {
-  open(): Promise<Writable>;
-  size(): Promise<number>;
+  /** Takes the whole body, at most `limit` bytes; answers how many came. */
+  take(body: Readable, limit: number, url: string): Promise<number>;
   value(): T;
   drop(): Promise<void>;
 }
@@ -166,11 +166,11 @@ interface Sink<T> {
 function fileSink(dir: string): Sink<string> {
   const tmp = path.join(dir, `.download-${crypto.randomBytes(6).toString('hex')}.part`);
   return {
-    open: async () => {
+    take: async (body, limit, url) => {
       await fsp.mkdir(dir, { recursive: true });
-      return fs.createWriteStream(tmp, { flags: 'wx' });
+      await pipeline(body, limitTo(limit, url), fs.createWriteStream(tmp, { flags: 'wx' }));
+      return (await fsp.stat(tmp)).size;
     },
-    size: async () => (await fsp.stat(tmp)).size,
     value: () => tmp,
     drop: () => fsp.rm(tmp, { force: true }),
   };
@@ -180,15 +180,15 @@ function memorySink(): Sink<Buffer> {
   const chunks: Buffer[] = [];
   let total = 0;
   return {
-    open: async () =>
-      new Writable({
-        write(chunk: Buffer, _enc, next) {
-          chunks.push(chunk);
-          total += chunk.length;
-          next();
-        },
-      }),
-    size: async () => total,
+    // Read straight off the response: no streams in between for what ends in one buffer.
+    take: async (body, limit, url) => {
+      for await (const chunk of body as AsyncIterable<Buffer>) {
+        total += chunk.length;
+        if (total > limit) throw new Error(tooLarge(limit, url));
+        chunks.push(chunk);
+      }
+      return total;
+    },
     value: () => Buffer.concat(chunks, total),
     drop: async () => void (chunks.length = 0),
   };
@@ -265,9 +265,8 @@ async function downloadOnce<T>(start: URL, opts: DownloadOptions, signal: AbortS
     throw new Error(tooLarge(limit, start.href));
   }
   try {
-    await pipeline(res, limitTo(limit, start.href), await sink.open());
+    const got = await sink.take(res, limit, start.href);
     // A server that closes early without an error still sent less than it announced.
-    const got = await sink.size();
     if (Number.isFinite(declared) && got !== declared) throw new Error(failedText('transferência incompleta', start.href));
     if (got === 0) throw new Error(failedText('resposta vazia', start.href));
     return { value: sink.value(), bytes: got, type: bare, ...mediaKind(type, final) };
