@@ -24,6 +24,8 @@ class WiringBoard extends BoardPage {
     const a = await this.at(from.x, from.y);
     const b = await this.at(to.x, to.y);
     await this.page.keyboard.press('a');
+    // The press starts a drawing only once the canvas has taken the tool.
+    await expect.poll(() => this.page.evaluate(() => (window as any).morvaneBoard.controller.api.getAppState().activeTool.type)).toBe('arrow');
     await this.page.mouse.move(a.x, a.y);
     await this.page.mouse.down();
     await this.page.mouse.move((a.x + b.x) / 2, (a.y + b.y) / 2, { steps: 6 });
