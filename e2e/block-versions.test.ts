@@ -258,4 +258,19 @@ describe("Claude's prompt preparation", () => {
     expect((await board.node(id)).prep[frameId].at).toBeGreaterThan(at);
     expect(storedPage(s.project)).toBeDefined();
   });
+
+  it('an empty group: the hub tells so and keeps no error line; a run fails before anything is charged', async () => {
+    const { board, page } = s;
+    const frameId = await page.evaluate(() => (window as unknown as Win).morvaneBoard.controller.addFrame('Vazio', 0, 0, 300, 200).frameId as string);
+    const id = await board.addBlock({ ...image, prepare: true, inputs: [frameId] });
+    const hub = page.locator(`[data-testid=prep-hub][data-group="${frameId}"]`);
+    await hub.getByRole('button', { name: 'Claude prepara o prompt' }).click();
+    await hub.getByRole('button', { name: 'Preparar de novo' }).click();
+    await page.locator('.mv-toast.is-error', { hasText: 'O Claude não preparou: O grupo está vazio.' }).first().waitFor();
+    await expect(hub.getByRole('alert').count()).resolves.toBe(0);
+    const before = await board.lastStep();
+    await board.op('runBoardNode', id);
+    expect(await board.node(id)).toMatchObject({ status: 'error', error: 'O Claude não preparou o prompt: O grupo está vazio.' });
+    expect(await board.lastStep()).toEqual(before);
+  });
 });
