@@ -105,8 +105,9 @@ const ESTIMATE = (n: number) => `(async () => {
     runs.estimate.push(time(() => b.estimate(c, last)));
     runs.sig.push(time(() => { for (const id of ids) b.inputSig(c, id); }));
   }
-  const med = (xs) => xs.sort((a, z) => a - z)[Math.floor(xs.length / 2)];
-  return { estimate: med(runs.estimate), sig: med(runs.sig), runs: b.estimate(c, last).runs };
+  // The least of the samples: what the work costs when the machine's other load is away.
+  const least = (xs) => Math.min(...xs);
+  return { estimate: least(runs.estimate), sig: least(runs.sig), runs: b.estimate(c, last).runs };
 })()`;
 
 export interface GalleryBenchResult {

@@ -17,7 +17,8 @@ export function estimate(c: BoardController, id: string, nameOf: (model: string)
   };
   const reads: EstimateReads = {
     block: (bid) => nodeOf(c, bid),
-    batches: (bid, b) => planBatches(b as NodeData, inputs(bid)).length,
+    // Without a per-row table or one run per image there is one batch; only then are prompts built.
+    batches: (bid, b) => ((b as NodeData).perRow || (b as NodeData).each ? planBatches(b as NodeData, inputs(bid)).length : 1),
     upstream: (bid) => inputs(bid).nodes,
     // The same inputs the batches were counted from: each block is collected once.
     sig: (bid) => sigOf(inputs(bid)),
