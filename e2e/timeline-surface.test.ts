@@ -81,7 +81,7 @@ describe('full screen', () => {
 });
 
 describe('moving the view', () => {
-  it('a middle-button drag to the left moves the view later; the navigator\'s right handle pulled left zooms in', async () => {
+  it('the navigator\'s right handle pulled left zooms in; a middle-button drag to the left and the wheel move the view later; the ruler\'s wheel zooms', async () => {
     const b = s.board;
     await b.clip('v').waitFor();
     // The navigator's right handle pulled left: fewer seconds in the lane, wider clips.
@@ -96,6 +96,18 @@ describe('moving the view', () => {
     await b.drag(pb, { x: pb.x - 60, y: pb.y }, { button: 'middle' });
     await expect.poll(async () => Math.round(x0 - (await b.boxOf('b')).x)).toBe(60);
     expect(storedRecord(s.project)?.clips.map((c) => c.start)).toEqual([0, 3, 6, 7]);
+
+    // The tracks' wheel scrolls a lane pixel per wheel pixel; the ruler's wheel up zooms in by 1.15.
+    const x1 = (await b.boxOf('b')).x;
+    const pb1 = await b.at('b');
+    await b.page.mouse.move(pb1.x, pb1.y);
+    await b.page.mouse.wheel(0, 40);
+    await expect.poll(async () => Math.round(x1 - (await b.boxOf('b')).x)).toBe(40);
+    const w1 = (await b.boxOf('b')).width;
+    const ruler = (await b.editor().locator('.mv-tl-ruler').boundingBox())!;
+    await b.page.mouse.move(ruler.x + ruler.width / 2, ruler.y + ruler.height / 2);
+    await b.page.mouse.wheel(0, -40);
+    await expect.poll(async () => Math.round((((await b.boxOf('b')).width + 3) / (w1 + 3)) * 100)).toBe(115);
   });
 });
 
