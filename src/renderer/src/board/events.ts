@@ -19,6 +19,8 @@ export interface WindowEvents {
   'morvane:timeline-over': { ids: string[]; clientX: number; clientY: number; target: TimelineTarget };
   'morvane:timeline-add': { ids: string[]; clientX?: number; clientY?: number; target?: TimelineTarget };
   'morvane:timeline-full': string;
+  /** Files the folder sync moved on a page; an editor that holds its record adds its target to `held`. */
+  'morvane:files-moved': { projectId: string; pageId: string; moves: readonly (readonly [string, string])[]; held: Set<TimelineTarget> };
   'morvane:gen-ref': string;
   'morvane:rail': string;
   'morvane:create-element': { id: string; file: string };
@@ -41,6 +43,7 @@ export const WINDOW_EVENTS = [
   'morvane:timeline-over',
   'morvane:timeline-add',
   'morvane:timeline-full',
+  'morvane:files-moved',
   'morvane:gen-ref',
   'morvane:rail',
   'morvane:create-element',

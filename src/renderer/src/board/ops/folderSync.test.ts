@@ -5,6 +5,7 @@ import type { ProjectInfo } from '../../../../shared/records';
 import { allowLinkedFile } from '../../../../main/ops/projectOps';
 import { duplicateMedia, saveUploaded } from '../../../../main/ops/mediaOps';
 import { fileExists, moveInProject } from '../../../../main/projects/assets';
+import { loadTimeline, saveTimeline } from '../../../../main/projects/pages';
 import { createProject, getProject } from '../../../../main/projects/registry';
 import { freshEnv, type TestEnv } from '../../../../main/projects/testenv';
 import { onToast, type Toast } from '../../ui/toast';
@@ -63,6 +64,9 @@ const core: SyncServices = {
   duplicate: (id, rel) => duplicateMedia(id, rel),
   saveAsset: (id, bytes, ext) => saveUploaded(id, bytes, ext),
   allowLinked: async (id, a) => allowLinkedFile(id, a),
+  loadTimeline: async (id, page) => loadTimeline(id, page) ?? null,
+  saveTimeline: async (id, page, r) => saveTimeline(id, page, r),
+  tellMoved: () => new Set(),
 };
 
 /** The core's operations, each call noted by name. */
@@ -317,6 +321,73 @@ describe('a run', () => {
     await c.syncFiles();
     expect(fileOf('v')).toBe('Referências/clipe.mp4');
     expect(get('v').link).toBe(`morvane://asset/${p.id}/Refer%C3%AAncias/clipe.mp4`);
+  });
+
+  it('points the clips of the footer timeline and of the timeline cards at a moved file, never in undo', async () => {
+    put('.morvane/inbox/g.png', 'G');
+    put('.morvane/inbox/v.mp4', 'V');
+    const clip = (id: string, file: string, kind = 'image') => ({ id, src: 'a', kind, file, track: 0, start: 0, dur: 5 });
+    const footer = { fps: 25, width: 1920, height: 1080, loop: true, clips: [clip('f1', '.morvane/inbox/g.png'), clip('f2', 'Board/outro.png')] };
+    saveTimeline(p.id, 'G', footer);
+    const tl = { fps: 24, width: 1280, height: 720, clips: [clip('t1', '.morvane/inbox/v.mp4', 'video'), clip('t2', '.morvane/inbox/g.png')] };
+    scene([
+      img('a', { file: '.morvane/inbox/g.png', seq: 1 }),
+      video('v', { file: '.morvane/inbox/v.mp4', seq: 2 }),
+      card('t', { type: 'timeline', title: 'Roteiro', tl }),
+      card('u', { type: 'timeline', title: 'Outra', tl: { fps: 25, width: 1920, height: 1080, clips: [clip('u1', 'Board/outro.png')] } }),
+    ]);
+    const untouched = get('u');
+    const captures = canvas.captures.length;
+    await c.syncFiles();
+    const pic = `${PAGE}/IMG-001 v1.png`;
+    const vid = 'Referências/IMG-2 v1.mp4';
+    expect([fileOf('a'), fileOf('v')]).toEqual([pic, vid]);
+    expect(loadTimeline(p.id, 'G')).toEqual({ ...footer, clips: [{ ...footer.clips[0], file: pic }, footer.clips[1]] });
+    const cardTl = (id: string) => (get(id).customData as { card: { title: string; tl: typeof tl } }).card;
+    expect(cardTl('t')).toEqual({ type: 'timeline', title: 'Roteiro', tl: { ...tl, clips: [{ ...tl.clips[0], file: vid }, { ...tl.clips[1], file: pic }] } });
+    expect(get('t').updated).toBe(1000);
+    expect(get('u')).toBe(untouched);
+    expect(canvas.captures.slice(captures).every((k) => k === 'NEVER')).toBe(true);
+    expect(JSON.stringify(store.saves.at(-1))).toContain(vid);
+
+    // A later run with nothing to move leaves the stored timeline alone.
+    calls = [];
+    await c.syncFiles();
+    expect(calls).not.toContain('saveTimeline');
+  });
+
+  it('leaves the footer record to an open editor that holds it', async () => {
+    put('.morvane/inbox/g.png', 'G');
+    const footer = { fps: 25, width: 1920, height: 1080, clips: [{ id: 'f1', kind: 'image', file: '.morvane/inbox/g.png', track: 0, start: 0, dur: 5 }] };
+    saveTimeline(p.id, 'G', footer);
+    const told: unknown[] = [];
+    useCore({ tellMoved: (...args: unknown[]) => (told.push(args), new Set(['footer'])) });
+    scene([img('a', { file: '.morvane/inbox/g.png', seq: 1 })]);
+    await c.syncFiles();
+    expect(told).toEqual([[p.id, 'G', [['.morvane/inbox/g.png', `${PAGE}/IMG-001 v1.png`]]]]);
+    expect(loadTimeline(p.id, 'G')).toEqual(footer);
+    expect(calls).not.toContain('loadTimeline');
+  });
+
+  it('leaves a page without a footer timeline without one, and follows the moves made before a failing call', async () => {
+    put('.morvane/inbox/1.png', '1');
+    put('.morvane/inbox/2.png', '2');
+    const clip = (id: string, file: string) => ({ id, kind: 'image', file, track: 0, start: 0, dur: 5 });
+    const tl = { fps: 25, width: 1920, height: 1080, clips: [clip('k1', '.morvane/inbox/1.png'), clip('k2', '.morvane/inbox/2.png')] };
+    scene([img('a', { file: '.morvane/inbox/1.png', seq: 1 }), img('b', { file: '.morvane/inbox/2.png', seq: 2 }), card('t', { type: 'timeline', title: 'T', tl })]);
+    let n = 0;
+    useCore({
+      move: async (id, from, to) => {
+        if (++n === 2) throw new Error('Caminho fora do projeto');
+        return moveInProject(id, from, to);
+      },
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await c.syncFiles();
+    warn.mockRestore();
+    const files = (get('t').customData as { card: { tl: typeof tl } }).card.tl.clips.map((k) => k.file);
+    expect(files).toEqual([`${PAGE}/IMG-001 v1.png`, '.morvane/inbox/2.png']);
+    expect(loadTimeline(p.id, 'G') ?? null).toBeNull();
   });
 
   it('ends quietly on a failing call, keeps what moved, and the next run goes on', async () => {

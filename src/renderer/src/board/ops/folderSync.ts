@@ -17,6 +17,8 @@ import { lightFiles } from '../media/lod';
 import { assetUrl, dataURLToBytes } from '../model/media';
 import { cardOf, dataOf, metaOf, randomNonce, type CardData, type El, type ElementPatch } from '../model/model';
 import { installBoardParts } from '../parts';
+import { sendEvent } from '../events';
+import { movedTimeline, type FileMove } from './movedClips';
 
 export const SYNC_DELAY = 900;
 export const SETTLE_ROUNDS = 100;
@@ -34,6 +36,10 @@ export interface SyncServices {
   duplicate(projectId: string, rel: string): Promise<string>;
   saveAsset(projectId: string, bytes: Uint8Array, ext: string): Promise<string>;
   allowLinked(projectId: string, abs: string): Promise<boolean>;
+  loadTimeline(projectId: string, pageId: string): Promise<unknown>;
+  saveTimeline(projectId: string, pageId: string, record: unknown): Promise<void>;
+  /** Tells the open timeline editors of the page; answers the targets ("footer", card ids) that hold their record. */
+  tellMoved(projectId: string, pageId: string, moves: readonly FileMove[]): Set<string>;
 }
 
 const windowServices: SyncServices = {
@@ -42,6 +48,13 @@ const windowServices: SyncServices = {
   duplicate: (id, rel) => window.morvane.media.duplicate(id, rel),
   saveAsset: (id, bytes, ext) => window.morvane.board.saveAsset(id, bytes, ext),
   allowLinked: (id, abs) => window.morvane.files.allowLinked(id, abs),
+  loadTimeline: (id, page) => window.morvane.timeline.load(id, page),
+  saveTimeline: (id, page, record) => window.morvane.timeline.save(id, page, record as never),
+  tellMoved: (projectId, pageId, moves) => {
+    const held = new Set<string>();
+    sendEvent('morvane:files-moved', { projectId, pageId, moves, held });
+    return held;
+  },
 };
 
 let services: SyncServices = windowServices;
@@ -105,8 +118,8 @@ function mediaPatch(c: BoardController, el: El, file: string, copy: boolean): El
 // -------------------------------------------------------------------------------------------------
 // One file per element
 
-/** Gives every element a file of its own before anything moves. */
-export async function separateSharedFiles(c: BoardController): Promise<void> {
+/** Gives every element a file of its own before anything moves; files found elsewhere are noted in `moves`. */
+export async function separateSharedFiles(c: BoardController, moves: FileMove[] = []): Promise<void> {
   const api = c.api;
   if (!api) return;
   const s = syncState(c);
@@ -147,6 +160,7 @@ export async function separateSharedFiles(c: BoardController): Promise<void> {
       }
       if (found) {
         for (const el of ordered) moved.set(el.id, { from: file, to: found, copy: false });
+        moves.push([file, found]);
         continue;
       }
       // From another page or project: what the canvas holds becomes the file, unless it is only a reduced copy.
@@ -267,8 +281,27 @@ async function runOnce(c: BoardController): Promise<void> {
     if (got !== from) forgetPath(s, from);
     return got;
   };
-  await separateSharedFiles(c);
-  if (!c.api) return;
+  const moves: FileMove[] = [];
+  let media = false;
+  let cards = false;
+  try {
+    media = await runMoves(c, move, moves);
+  } finally {
+    // Also after a failed call: the clips follow the files that did move.
+    if (moves.length) cards = await followInTimelines(c, moves);
+  }
+  if (media || cards) await c.save();
+}
+
+/** The moves of one run; true when media elements were given new paths. */
+async function runMoves(c: BoardController, move: (from: string, to: string) => Promise<string>, moves: FileMove[]): Promise<boolean> {
+  const noted = async (from: string, to: string): Promise<string> => {
+    const got = await move(from, to);
+    if (got !== from) moves.push([from, got]);
+    return got;
+  };
+  await separateSharedFiles(c, moves);
+  if (!c.api) return false;
 
   // Moves already made are written down even when a later call fails, so no element is left
   // naming a place its file has left.
@@ -276,11 +309,11 @@ async function runOnce(c: BoardController): Promise<void> {
   const resultMoves = new Map<string, Map<string, string>>();
   try {
     for (const mv of plannedCardMoves(c.api.getSceneElementsIncludingDeleted())) {
-      const got = await move(mv.from, mv.to);
+      const got = await noted(mv.from, mv.to);
       if (got !== mv.from) cardMoves.set(mv.id, { from: mv.from, to: got });
     }
     for (const mv of plannedResultMoves(c.api.getSceneElementsIncludingDeleted(), c.pageFolder)) {
-      const got = await move(mv.from, mv.to);
+      const got = await noted(mv.from, mv.to);
       if (got === mv.from) continue;
       const map = resultMoves.get(mv.id) ?? new Map<string, string>();
       map.set(mv.from, got);
@@ -296,12 +329,12 @@ async function runOnce(c: BoardController): Promise<void> {
       });
     }
   }
-  if (!c.api) return;
+  if (!c.api) return false;
 
   const mediaMoves = new Map<string, { from: string; to: string }>();
   try {
     for (const mv of plannedMediaMoves(c.api.getSceneElementsIncludingDeleted(), c.pageFolder)) {
-      const got = await move(mv.from, mv.to);
+      const got = await noted(mv.from, mv.to);
       if (got !== mv.from) mediaMoves.set(mv.id, { from: mv.from, to: got });
     }
   } finally {
@@ -312,7 +345,31 @@ async function runOnce(c: BoardController): Promise<void> {
       });
     }
   }
-  if (mediaMoves.size) await c.save();
+  return mediaMoves.size > 0;
+}
+
+/**
+ * Clips keep the path their file had. The page's timeline cards are rewritten like the other
+ * elements; the footer's record is read, rewritten and saved, unless an open editor holds it
+ * (it then rewrites its own record, history included, and saves it). True when a card changed.
+ */
+async function followInTimelines(c: BoardController, moves: readonly FileMove[]): Promise<boolean> {
+  const held = services.tellMoved(c.projectId, c.pageId, moves);
+  let cards = false;
+  rewrite(c, (el) => {
+    const card = cardOf(el);
+    if (card?.type !== 'timeline') return null;
+    const tl = movedTimeline(card.tl, moves);
+    if (tl === card.tl) return null;
+    cards = true;
+    return withCard(el, { ...card, tl });
+  });
+  if (!held.has('footer')) {
+    const stored = await services.loadTimeline(c.projectId, c.pageId).catch(() => null);
+    const next = movedTimeline(stored, moves);
+    if (next !== stored) await services.saveTimeline(c.projectId, c.pageId, next);
+  }
+  return cards;
 }
 
 /** A run 900 ms after the last call; none once the page is closing. */

@@ -11,6 +11,7 @@ import {
 import { toast } from '../../ui/toast';
 import type { BoardController } from '../controller';
 import { onEvent } from '../events';
+import { movedTimeline, type FileMove } from '../ops/movedClips';
 import { ClipMenu } from './ClipMenu';
 import type { ClipEvents } from './Clip';
 import { advance, faster, playToggle, slower } from './clock';
@@ -126,13 +127,16 @@ export function Timeline({ controller: c, cardId }: TimelineProps) {
 
   // ---- loading and saving -----------------------------------------------------------------
 
+  // Files the folder sync moved while the footer's record was still being read.
+  const movedEarly = useRef<FileMove[]>([]);
+
   useEffect(() => {
     if (!footer) return;
     let gone = false;
     window.morvane.timeline.load(c.projectId, c.pageId).then(
       (stored) => {
         if (gone) return;
-        const r = fromStored(stored);
+        const r = fromStored(movedTimeline(stored, movedEarly.current));
         if (r) commit(r);
         setLoaded(true);
       },
@@ -212,6 +216,22 @@ export function Timeline({ controller: c, cardId }: TimelineProps) {
   );
 
   useProbes(c.projectId, record, correct);
+
+  // A file the folder sync moved: the clips naming it follow, in every kept record too, so an
+  // undo never brings the old path back. A held record is saved by the editor itself.
+  useEffect(
+    () =>
+      onEvent('morvane:files-moved', (d) => {
+        if (d.projectId !== c.projectId || d.pageId !== c.pageId) return;
+        if (!loaded) {
+          movedEarly.current = [...movedEarly.current, ...d.moves];
+          return;
+        }
+        d.held.add(target);
+        correct((t) => movedTimeline(t, d.moves));
+      }),
+    [c, loaded, target, correct],
+  );
 
   // ---- view ---------------------------------------------------------------------------------
 
