@@ -1,18 +1,15 @@
 // The chat panel beside the board: the project's log, the agent's streaming reply and tool
 // chips, a local queue while the agent works, the board's unsent marks, pasted images, and the
 // choice of who answers (the linked outside session or the agent inside the app).
-import { ListPlus, MessageSquarePlus, Paperclip, SendHorizontal, Square } from 'lucide-react';
+import { Paperclip } from 'lucide-react';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type {
   ChatAttachment, ChatEvent, ChatImageMediaType, ChatImageRef, ChatPinRef, StoredChatMessage,
 } from '../../../shared/records';
 import type { BoardController } from '../board/controller';
-import { refField, RefChips } from '../board/blocks/RefChips';
 import { buildAdjustments } from '../board/review/review';
 import { fileSrc } from '../board/view/cardKinds/common';
 import type { ChatSlotProps } from '../slots';
-import { MicButton } from '../ui/dictation';
-import { IconButton } from '../ui/IconButton';
 import { Markdown } from '../ui/Markdown';
 import { ui } from '../ui/platform';
 import { store } from '../ui/store';
@@ -20,8 +17,9 @@ import { useTip } from '../ui/Tip';
 import { toastError } from '../ui/toast';
 import { viewFile } from '../viewers/viewFile';
 import { AdjustTray } from './AdjustTray';
+import { Composer, type ComposerActions, type Draft } from './Composer';
 import {
-  addressedToCode, adjustDisplay, adjustOutsideText, costIsHigh, costText, drawnLines, FIRST_SHOWN, modeKey, OLDER_STEP,
+  addressedToCode, adjustDisplay, adjustOutsideText, drawnLines, FIRST_SHOWN, modeKey, OLDER_STEP,
   olderOffer, outsideText, pastedExt, pastedName, placeholder, routeOf, sendable, storedMode, userBody, withoutCode,
   type ChatMode, type QueueEntry, type RunState,
 } from './chatModel';
@@ -67,7 +65,6 @@ function ChatPanel({ projectId, linked, pending, controller, onImage }: ChatSlot
   const [errorLine, setErrorLine] = useState<string | null>(null);
   const [detail, setDetail] = useState<string | null>(null);
   const [cost, setCost] = useState<number | null>(null);
-  const [text, setText] = useState('');
   const [images, setImages] = useState<ChatAttachment[]>([]);
   const [skipped, setSkipped] = useState<ReadonlySet<string>>(() => new Set());
   const [trayIds, setTrayIds] = useState<string[]>([]);
@@ -83,11 +80,14 @@ function ChatPanel({ projectId, linked, pending, controller, onImage }: ChatSlot
   const field = useRef<HTMLTextAreaElement>(null);
   const list = useRef<HTMLDivElement>(null);
   // What the callbacks read: the state of the last draw, and a busy mark set before it redraws.
-  const live = useRef({ mode, busy, text, images, trayIds, board });
-  live.current = { mode, busy, text, images, trayIds, board };
+  const live = useRef({ mode, busy, images, trayIds, board });
+  live.current = { mode, busy, images, trayIds, board };
+  // The typed text is the composer's own state: a key press does not draw the panel again.
+  const draft = useRef<Draft | null>(null);
+  const setText = (next: (text: string) => string) => draft.current?.set(next);
 
   const clearComposer = () => {
-    setText('');
+    setText(() => '');
     setImages([]);
   };
 
@@ -229,7 +229,8 @@ function ChatPanel({ projectId, linked, pending, controller, onImage }: ChatSlot
   sendRef.current = send;
 
   const submit = async () => {
-    const { text: msg, images: imgs, trayIds: tray, board: c, mode: m } = live.current;
+    const { images: imgs, trayIds: tray, board: c, mode: m } = live.current;
+    const msg = draft.current?.text ?? '';
     if (!msg.trim() && !tray.length && !imgs.length) return;
     if (tray.length && c) {
       try {
@@ -327,6 +328,15 @@ function ChatPanel({ projectId, linked, pending, controller, onImage }: ChatSlot
     }
   };
 
+  const actions = useRef<ComposerActions>(null!);
+  actions.current = {
+    submit: () => void submit(),
+    paste: (e) => void onPaste(e),
+    newConversation: () => void newConversation(),
+    stop: () => void window.morvane.chat.interrupt(projectId).catch(toastError),
+    removeImage: (i) => setImages((list) => list.filter((_, j) => j !== i)),
+  };
+
   const drawn = drawnLines(lines, shown);
   const empty = !lines.length && !stream;
 
@@ -384,58 +394,18 @@ function ChatPanel({ projectId, linked, pending, controller, onImage }: ChatSlot
 
       {board && <AdjustTray controller={board} skipped={skipped} onSkip={(k) => setSkipped((s) => new Set(s).add(k))} onIds={setTrayIds} />}
 
-      <div className="mv-chatp-composer">
-        {images.length > 0 && (
-          <div className="mv-chatp-images">
-            {images.map((img, i) => (
-              <ComposerImage key={i} img={img} onRemove={() => setImages((list) => list.filter((_, j) => j !== i))} />
-            ))}
-          </div>
-        )}
-        <textarea
-          ref={field}
-          className="mv-chatp-field"
-          data-mic=""
-          aria-label="Mensagem para o Claude"
-          placeholder={placeholder(trayIds.length > 0, mode)}
-          data-chat-prompt=""
-          {...refField(text, setText)}
-          rows={3}
-          onPaste={(e) => void onPaste(e)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
-              e.preventDefault();
-              void submit();
-            }
-          }}
-        />
-        <RefChips target={field} value={text} c={board} />
-        <div className="mv-chatp-bar">
-          <CostLine cost={cost} />
-          <span className="mv-grow" />
-          {lines.length > 0 && !busy && (
-            <IconButton icon={MessageSquarePlus} label="Nova conversa" hint="o board continua igual" tipSide="above" onClick={() => void newConversation()} />
-          )}
-          <MicButton target={() => field.current} />
-          {busy ? (
-            <>
-              {text.trim() !== '' && (
-                <IconButton icon={ListPlus} label="Pôr na fila" hint="vai quando o Claude terminar (↵)" tipSide="above" onClick={() => void submit()} />
-              )}
-              <IconButton icon={Square} label="Parar" tipSide="above" onClick={() => void window.morvane.chat.interrupt(projectId).catch(toastError)} />
-            </>
-          ) : (
-            <IconButton
-              icon={SendHorizontal}
-              label="Enviar"
-              hint="↵"
-              tipSide="above"
-              disabled={!text.trim() && !trayIds.length}
-              onClick={() => void submit()}
-            />
-          )}
-        </div>
-      </div>
+      <Composer
+        field={field}
+        draft={draft}
+        actions={actions}
+        board={board}
+        images={images}
+        placeholder={placeholder(trayIds.length > 0, mode)}
+        busy={busy}
+        canReset={lines.length > 0 && !busy}
+        hasTray={trayIds.length > 0}
+        cost={cost}
+      />
     </div>
   );
 }
@@ -524,28 +494,6 @@ function PastedThumb({ projectId, file, all }: { projectId: string; file: string
       <button type="button" className="mv-chatp-thumb" aria-label={ui('Ver (Quick Look)')} onClick={() => viewFile(projectId, file, all)}>
         <img src={fileSrc(projectId, file)} alt="" draggable={false} />
       </button>
-      {t.tip}
-    </span>
-  );
-}
-
-function ComposerImage({ img, onRemove }: { img: ChatAttachment; onRemove: () => void }) {
-  return (
-    <span className="mv-chatp-image">
-      <img src={`data:${img.mediaType};base64,${img.data}`} alt={img.label ?? ''} draggable={false} />
-      <XButton label="Tirar a imagem" tip="Tirar" side="above" className="mv-chatp-image-x" onClick={onRemove} />
-    </span>
-  );
-}
-
-const COST_TIP =
-  'Quanto a última resposta do Claude custou na sua chave da Anthropic (cada imagem lida e cada passo no board somam). Pedidos grandes custam mais; o Sonnet sai mais barato (Ajustes).';
-
-function CostLine({ cost }: { cost: number | null }) {
-  const t = useTip(cost === null ? undefined : COST_TIP, false, 'above');
-  return (
-    <span {...t.handlers} className={cost !== null && costIsHigh(cost) ? 'mv-chatp-cost is-high' : 'mv-chatp-cost'} data-testid="chat-cost">
-      {cost === null ? '' : costText(cost)}
       {t.tip}
     </span>
   );
