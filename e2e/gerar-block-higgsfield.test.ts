@@ -1,28 +1,17 @@
 // The Gerar block against the HTTPS Higgsfield fake in a process of its own: once logged in, its
 // model menu lists the account's catalogue, and a model written another way is stored under the
 // catalogue's id.
-import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFakeChild, type FakeChild } from '../test/fakes/higgsfieldChild';
+import type { FakeChild } from '../test/fakes/higgsfieldChild';
+import { startHiggsfieldFake } from './harness';
 import { BoardPage, boardSuite, openProjectBoard } from './boardPage';
 
 let fake: FakeChild;
 const env: Record<string, string> = {};
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const srv = net.createServer().listen(0, '127.0.0.1', () => {
-      const p = (srv.address() as net.AddressInfo).port;
-      srv.close(() => resolve(p));
-    });
-  });
-}
-
 // Before the suite's core starts: it reads the endpoint from its environment.
 beforeAll(async () => {
-  fake = await startFakeChild();
-  env.MORVANE_HIGGSFIELD_URL = fake.url;
-  env.MORVANE_OAUTH_PORT = String(await freePort());
+  fake = await startHiggsfieldFake(env);
 });
 afterAll(() => fake?.stop());
 

@@ -10,6 +10,7 @@ import { findBrowser } from '../src/main/shell/hosts';
 import http from 'node:http';
 import net from 'node:net';
 import WebSocket from 'ws';
+import { startFakeChild, type FakeChild } from '../test/fakes/higgsfieldChild';
 import { decodeFrame, encodeFrame, FrameType } from '../src/shared/frames';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -252,4 +253,15 @@ export async function connectDriver(core: Core, url: string): Promise<Driver> {
       }),
     close: () => ws.close(),
   };
+}
+
+/**
+ * The Higgsfield fake as a process of its own, and the two settings a core needs to reach it
+ * (its endpoint, and a free port for the login's redirect) written into `env`.
+ */
+export async function startHiggsfieldFake(env: Record<string, string>): Promise<FakeChild> {
+  const fake = await startFakeChild();
+  env.MORVANE_HIGGSFIELD_URL = fake.url;
+  env.MORVANE_OAUTH_PORT = String(await freePort());
+  return fake;
 }

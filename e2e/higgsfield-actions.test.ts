@@ -1,8 +1,8 @@
 // One-click generation and a Higgsfield Element on a real board, against the HTTPS fake in a
 // process of its own; the core logs in through its headless opener.
-import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFakeChild, type FakeChild } from '../test/fakes/higgsfieldChild';
+import type { FakeChild } from '../test/fakes/higgsfieldChild';
+import { startHiggsfieldFake } from './harness';
 import sharp from 'sharp';
 import { BoardPage, boardSuite, openProjectBoard, solidPng } from './boardPage';
 import { HomeScreen } from './homeScreen';
@@ -12,20 +12,9 @@ import path from 'node:path';
 let fake: FakeChild;
 const env: Record<string, string> = {};
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const srv = net.createServer().listen(0, '127.0.0.1', () => {
-      const p = (srv.address() as net.AddressInfo).port;
-      srv.close(() => resolve(p));
-    });
-  });
-}
-
 // Before the suite's core starts: it reads the endpoint from its environment.
 beforeAll(async () => {
-  fake = await startFakeChild();
-  env.MORVANE_HIGGSFIELD_URL = fake.url;
-  env.MORVANE_OAUTH_PORT = String(await freePort());
+  fake = await startHiggsfieldFake(env);
 });
 afterAll(() => fake?.stop());
 

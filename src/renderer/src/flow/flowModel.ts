@@ -269,8 +269,8 @@ export interface Connection {
   sourceHandle?: string | null;
 }
 
-/** Whether `from` feeds `to`, directly or through others. */
-function feeds(from: string, to: string, edges: FlowEdge[]): boolean {
+/** Whether `to` can be reached from `from` by following `next`; each node is visited once. */
+export function reaches(from: string, to: string, next: (id: string) => Iterable<string>): boolean {
   const seen = new Set<string>();
   const stack = [from];
   while (stack.length) {
@@ -278,10 +278,14 @@ function feeds(from: string, to: string, edges: FlowEdge[]): boolean {
     if (at === to) return true;
     if (seen.has(at)) continue;
     seen.add(at);
-    for (const e of edges) if (e.source === at) stack.push(e.target);
+    for (const n of next(at)) stack.push(n);
   }
   return false;
 }
+
+/** Whether `from` feeds `to`, directly or through others. */
+const feeds = (from: string, to: string, edges: FlowEdge[]): boolean =>
+  reaches(from, to, (at) => edges.flatMap((e) => (e.source === at && e.target ? [e.target] : [])));
 
 /** An output into an input of the same port type on another node, closing no cycle. */
 export function canConnect(c: Connection, nodes: FlowNode[], edges: FlowEdge[]): boolean {

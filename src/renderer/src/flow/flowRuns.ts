@@ -2,7 +2,7 @@
 // upstream first, and the whole graph from its ends one after the other. A run never throws:
 // every failure becomes the node's error.
 import type { NodeResult, NodeRun, PendingJobs } from '../../../shared/generationRecords';
-import { buildStep, endsOf, hasResults, inputsOf, kindOf, MSG, outputOf, resultChanges, staleAfter, type FlowData, type FlowEdge, type FlowNode } from './flowModel';
+import { buildStep, endsOf, hasResults, inputsOf, kindOf, MSG, outputOf, reaches, resultChanges, staleAfter, type FlowData, type FlowEdge, type FlowNode } from './flowModel';
 
 export interface RunHost {
   nodes(): FlowNode[];
@@ -64,21 +64,8 @@ export class FlowRunner {
     return this.host.nodes().find((n) => n.id === id);
   }
 
-  private reaches(from: string, to: string): boolean {
-    const seen = new Set<string>();
-    const stack = [from];
-    while (stack.length) {
-      const at = stack.pop()!;
-      if (at === to) return true;
-      if (seen.has(at)) continue;
-      seen.add(at);
-      for (const next of this.waits.get(at) ?? []) stack.push(next);
-    }
-    return false;
-  }
-
   private async waitFor(waiter: string, id: string): Promise<boolean> {
-    if (this.reaches(id, waiter)) return false;
+    if (reaches(id, waiter, (at) => this.waits.get(at) ?? [])) return false;
     const set = this.waits.get(waiter) ?? new Set<string>();
     set.add(id);
     this.waits.set(waiter, set);
