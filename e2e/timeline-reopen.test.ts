@@ -91,6 +91,13 @@ describe('a timeline after the core starts again', () => {
     expect(await card.locator('[data-track="0"].is-hidden').count()).toBe(1);
     const inCard = { ...footer, hidden: ['0', '1'] };
     expect(await shown(card)).toEqual(inCard);
+    // What the card shows is what its element holds, so the board saves it too.
+    const hiddenInElement = () => page.evaluate(() => {
+      const c = (window as any).morvaneBoard.controller;
+      const el = c.elements().find((e: any) => JSON.stringify(e.customData ?? {}).includes('"tl"'));
+      return (JSON.stringify(el?.customData ?? {}).match(/"hidden":true/g) ?? []).length;
+    });
+    await expect.poll(hiddenInElement).toBe(2);
 
     // The last edit, and the page closed at once.
     await b.hover();

@@ -164,7 +164,28 @@ export function Timeline({ controller: c, cardId }: TimelineProps) {
     }
     const card = cardRecord(c, cardId!);
     // A card deleted meanwhile is not written.
-    if (card) c.updateCard(cardId!, { ...card, tl: r } as never, true);
+    if (!card) return;
+    c.updateCard(cardId!, { ...card, tl: r } as never, true);
+    written.current = JSON.stringify(r);
+  }, [c, cardId, footer, rec]);
+
+  // The board's undo restores a card's whole element, the record in it too, while this editor
+  // goes on showing its own: the card's edits are undone only by the editor. Once the editor has
+  // written, a record the board put back is replaced by the editor's again (never recorded).
+  const written = useRef<string | null>(null);
+  useEffect(() => {
+    if (footer || !cardId) return;
+    let seen = -1;
+    return c.subscribe(() => {
+      const el = c.get(cardId);
+      if (!el || el.version === seen) return;
+      seen = el.version;
+      if (written.current === null || dirty.current) return;
+      const card = cardRecord(c, cardId);
+      if (!card || JSON.stringify(card.tl) === written.current) return;
+      c.updateCard(cardId, { ...card, tl: rec.current } as never, true);
+      written.current = JSON.stringify(rec.current);
+    });
   }, [c, cardId, footer, rec]);
 
   useEffect(() => {
