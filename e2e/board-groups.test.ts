@@ -81,7 +81,8 @@ async function lockAndFront(): Promise<void> {
   // The lock button shows while the pointer is over the row.
   await layers.row('praia').hover();
   await layers.row('praia').getByRole('button', { name: 'Travar' }).click();
-  await expect(layers.row('praia').getAttribute('class')).resolves.toContain('is-locked');
+  // The row shows the lock once the canvas has taken it: a frame or more after the click.
+  await expect.poll(() => layers.row('praia').getAttribute('class')).toContain('is-locked');
   await layers.row('praia').click({ button: 'right' });
   await layers.page.getByRole('menuitem', { name: 'Trazer para frente' }).click();
   await expect.poll(() => layers.names()).toEqual(['Litoral', 'praia', 'mar']);
@@ -132,7 +133,8 @@ describe('groups and layers from the sidebar', () => {
     await layers.row('praia').getByRole('button', { name: 'Travar' }).click();
     await expect.poll(() => layers.tree()).toEqual([{ name: 'Litoral', locked: false, children: ['mar', 'praia'] }]);
     await expect.poll(() => layers.prop(ids.praia, 'locked')).toBe(true);
-    await expect(layers.row('praia').getAttribute('class')).resolves.toContain('is-locked');
+    // The row shows the lock once the canvas has taken it: a frame or more after the click.
+  await expect.poll(() => layers.row('praia').getAttribute('class')).toContain('is-locked');
 
     await layers.row('praia').click({ button: 'right' });
     await layers.page.getByRole('menuitem', { name: 'Trazer para frente' }).click();
