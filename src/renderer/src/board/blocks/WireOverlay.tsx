@@ -3,24 +3,23 @@
 // layer over it for the wires touching the selection. Wires are picked by sampled points, never
 // by a DOM element each; presses are taken before the canvas only on a wire, a port or the
 // overlay's own controls. Drags from a port connect, or offer what is missing.
-import { Film, Image as ImageIcon, Type, X } from 'lucide-react';
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { X } from 'lucide-react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { toast } from '../../ui/toast';
 import type { BoardController } from '../controller';
 import { cardOf, isNode, type El } from '../model/model';
 import { sceneOf, viewAreaOf, type Point as ScenePoint } from '../ops/placement';
 import { isWritable } from '../ops/paste';
-import { useBoardVersion } from '../view/useVersion';
+import { useBoardValue, useSceneVersion, useViewZoom } from '../view/useVersion';
 import { DropMenu, InDropMenu, type InMenuState, type OutMenuState } from './wireMenus';
 import {
   CUT_TIP, CYCLE_TEXT, inputTip, kindOf, looseCandidate, LOOSE_MAX, LOOSE_TIP, nearestBox, nearestPoint, nearTarget, NO_FEED_TEXT, OUTPUT_TIP, outputPort, PORT_LABEL,
   portKindOf, portsShown, samplesOf, WIRE_COLORS, wireAt, wiresOf, type PortKind, type Wire, type WireKind,
 } from './wireModel';
 import { acceptOf, curve, inputPort, mid, rightMiddle, type Point, type View } from './wireGeometry';
+import { PORT_ICON_VARS } from './portIcons';
 import './wires.css';
-
-const PORT_ICON = { text: Type, image: ImageIcon, video: Film } as const;
 
 export const CLICK_SLOP = 8;
 export const OUT_REACH = 90;
@@ -61,9 +60,24 @@ const boardPoint = (root: HTMLElement, x: number, y: number): Point => {
   return { x: x - r.left, y: y - r.top };
 };
 
+// Drawn in the layer's own coordinates, no transform per wire: each transform would be a
+// separate drawing that the browser lays out again on every repaint of the window.
+const pathOf = ([p0, p1, p2, p3]: readonly Point[], dy: number) =>
+  `M${p0.x},${p0.y + dy} C${p1.x},${p1.y + dy} ${p2.x},${p2.y + dy} ${p3.x},${p3.y + dy}`;
+
+const ARROW: readonly (readonly [number, number])[] = [[-5, -4.5], [4, 0], [-5, 4.5]];
+
+/** The arrow's triangle turned along the wire at its middle. */
+function arrowAt(m: Point & { angle: number }): string {
+  const r = (m.angle * Math.PI) / 180;
+  const cos = Math.cos(r);
+  const sin = Math.sin(r);
+  return ARROW.map(([x, y]) => `${(m.x + x * cos - y * sin).toFixed(2)},${(m.y + x * sin + y * cos).toFixed(2)}`).join(' ');
+}
+
 const WirePath = memo(function WirePath(p: { id: string; a: Point; b: Point; kind: WireKind; old: boolean; state: '' | 'hover' | 'sel'; base: boolean; lit: boolean }) {
   const [p0, p1, p2, p3] = curve(p.a, p.b);
-  const d = `M${p0.x},${p0.y} C${p1.x},${p1.y} ${p2.x},${p2.y} ${p3.x},${p3.y}`;
+  const d = pathOf([p0, p1, p2, p3], 0);
   const m = mid(p.a, p.b);
   const color = WIRE_COLORS[p.kind];
   const glow = p.state === 'sel' ? { w: 9, o: 0.45 } : { w: 7, o: p.state === 'hover' ? 0.3 : 0.14 };
@@ -71,9 +85,9 @@ const WirePath = memo(function WirePath(p: { id: string; a: Point; b: Point; kin
     <g {...(p.lit ? { 'data-lit': p.id } : { 'data-wire': p.id })} data-kind={p.kind} opacity={p.base && p.state === '' ? 0.6 : 1}>
       <path d={d} fill="none" stroke={color} strokeWidth={glow.w} strokeOpacity={p.old ? 0.3 : glow.o} strokeLinecap="round" />
       {/* The line's soft shadow: a stroke a pixel lower, never a filter, whose region a level wire would lack and whose cost grows with the board. */}
-      <path d={d} fill="none" stroke="#000" strokeWidth={(p.old ? 1.6 : 2.6) + 1.6} strokeOpacity={p.old ? 0.05 : 0.12} strokeLinecap="round" transform="translate(0 1)" />
+      <path d={pathOf([p0, p1, p2, p3], 1)} fill="none" stroke="#000" strokeWidth={(p.old ? 1.6 : 2.6) + 1.6} strokeOpacity={p.old ? 0.05 : 0.12} strokeLinecap="round" />
       <path className="mv-wire-line" d={d} fill="none" stroke={color} strokeWidth={p.old ? 1.6 : 2.6} strokeOpacity={p.old ? 0.45 : 1} strokeLinecap="round" />
-      <polygon className="mv-wire-arrow" points="-5,-4.5 4,0 -5,4.5" fill={color} opacity={p.old ? 0.3 : 1} transform={`translate(${m.x},${m.y}) rotate(${m.angle})`} />
+      <polygon className="mv-wire-arrow" points={arrowAt(m)} fill={color} fillOpacity={p.old ? 0.3 : 1} />
       <circle cx={p.a.x} cy={p.a.y} r={3.5} fill={color} />
       <circle cx={p.b.x} cy={p.b.y} r={3.5} fill={color} />
     </g>
@@ -108,19 +122,22 @@ function DragWire({ drag }: { drag: Drag }) {
   );
 }
 
-/** The ports of the blocks and the loose ports; drawn again only when they or the magnet change. */
+/**
+ * The ports of the blocks and the loose ports; drawn again only when they or the magnet change.
+ * All are cells of one grid, placed by their margins, not positioned boxes each: the browser then
+ * paints them as one drawing instead of compositing hundreds of layers on every repaint.
+ */
 const PortLayer = memo(function PortLayer({ ports, loose, near, dragging }: { ports: readonly PortView[]; loose: readonly Loose[]; near: string | null; dragging: boolean }) {
   return (
-    <>
+    <div className="mv-ports" style={PORT_ICON_VARS}>
       {ports.map((pt) => {
         if (!pt.shown) return null;
-        const Icon = PORT_ICON[pt.kind];
         const isNear = near === pt.id;
         const label = !pt.out && (isNear || dragging);
         return (
           <div
             key={pt.id}
-            className={`mv-port${pt.out ? ' is-out' : ''}${pt.used ? ' is-used' : ''}${isNear ? ' is-near' : ''}`}
+            className={`mv-port${pt.out ? ' is-out' : ''}${pt.used ? ' is-used' : ''}${isNear ? ' is-near' : ''}${label ? ' has-label' : ''}`}
             data-wire-ui=""
             data-port={pt.out ? 'out' : 'in'}
             data-block={pt.block}
@@ -130,9 +147,8 @@ const PortLayer = memo(function PortLayer({ ports, loose, near, dragging }: { po
             data-x={pt.at.x}
             data-y={pt.at.y}
             title={pt.tip}
-            style={{ left: pt.at.x - 12, top: pt.at.y - 12 }}
+            style={{ marginLeft: pt.at.x - 12, marginTop: pt.at.y - 12 }}
           >
-            <Icon size={13} strokeWidth={2} aria-hidden="true" />
             {label && <span className="mv-port-label">{PORT_LABEL[pt.kind]}</span>}
           </div>
         );
@@ -149,15 +165,19 @@ const PortLayer = memo(function PortLayer({ ports, loose, near, dragging }: { po
             data-x={l.at.x}
             data-y={l.at.y}
             title={LOOSE_TIP}
-            style={{ left: l.at.x - 8, top: l.at.y - 8, background: WIRE_COLORS[l.kind] }}
+            style={{ marginLeft: l.at.x - 8, marginTop: l.at.y - 8, background: WIRE_COLORS[l.kind] }}
           />
         ))}
-    </>
+    </div>
   );
 });
 
 export function WireOverlay({ c, root }: { c: BoardController; root: HTMLElement | null }) {
-  useBoardVersion(c);
+  // Scene, zoom and tool changes redraw; a pan only moves the laid-out layers (below).
+  const sceneVersion = useSceneVersion(c);
+  const zoom = useViewZoom(c);
+  const tool = useBoardValue(c, () => c.api?.getAppState().activeTool?.type ?? 'selection');
+  const ready = useBoardValue(c, () => !!c.api);
   const [picked, setPicked] = useState<string | null>(null);
   // What the pointer is over; set only when one of them changes, so a move redraws nothing else.
   const [hot, setHot] = useState<{ wire: string | null; under: string | null; near: string | null }>({ wire: null, under: null, near: null });
@@ -168,7 +188,6 @@ export function WireOverlay({ c, root }: { c: BoardController; root: HTMLElement
 
   const st = c.api?.getAppState();
   const now: View | null = st ? { scrollX: st.scrollX, scrollY: st.scrollY, zoom: st.zoom.value || 1 } : null;
-  const sceneVersion = c.getSceneVersion();
   // Everything is laid out at the view it was computed for; while only the scroll moves, the
   // layers are translated instead of drawn again (ports keep their size on screen, so a zoom
   // lays them out anew).
@@ -178,9 +197,25 @@ export function WireOverlay({ c, root }: { c: BoardController; root: HTMLElement
     const wires = v ? wiresOf(c, v) : [];
     const touches = (w: Wire) => selected.has(w.from) || selected.has(w.to);
     return { v, selected, wires, front: wires.filter(touches), back: wires.filter((w) => !touches(w)), blocks: c.elements().filter(isNode) };
-  }, [c, sceneVersion, now?.zoom]);
+  }, [c, sceneVersion, zoom, ready]);
   const { v, selected, wires, blocks } = geo;
-  const shift: Point = now && v ? { x: (now.scrollX - v.scrollX) * v.zoom, y: (now.scrollY - v.scrollY) * v.zoom } : { x: 0, y: 0 };
+  /** How far the view has panned since the layers were laid out, in board pixels. */
+  const shiftNow = (): Point => {
+    const at = c.api?.getAppState();
+    const from = live.current.v;
+    return at && from ? { x: (at.scrollX - from.scrollX) * from.zoom, y: (at.scrollY - from.scrollY) * from.zoom } : { x: 0, y: 0 };
+  };
+  const baseShift = useRef<HTMLDivElement>(null);
+  const frontShift = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const put = () => {
+      const o = shiftNow();
+      const t = `translate(${o.x}px, ${o.y}px)`;
+      for (const el of [baseShift.current, frontShift.current]) if (el && el.style.transform !== t) el.style.transform = t;
+    };
+    put();
+    return c.subscribe(put);
+  });
 
   // The ports of every block; shown only where the block is large enough on screen, or during a drag.
   const ports = useMemo(() => {
@@ -204,7 +239,7 @@ export function WireOverlay({ c, root }: { c: BoardController; root: HTMLElement
   }, [geo, drag !== null]);
 
   // While another canvas tool draws (an arrow from an image's edge, say), the press is the tool's.
-  const selecting = (st?.activeTool?.type ?? 'selection') === 'selection';
+  const selecting = tool === 'selection';
   const loose = useMemo(() => {
     if (!v || !selecting) return [];
     const out: Loose[] = [];
@@ -224,9 +259,9 @@ export function WireOverlay({ c, root }: { c: BoardController; root: HTMLElement
   const near = drag ? dragNear : hot.near;
 
   // The latest of everything the window listeners read.
-  const live = useRef({ wires, samples: null as Point[][] | null, ports, blocks, picked, drag, outMenu, inMenu, v, shift, magnetPoints });
+  const live = useRef({ wires, samples: null as Point[][] | null, ports, blocks, picked, drag, outMenu, inMenu, v, magnetPoints });
   if (live.current.wires !== wires) live.current.samples = null;
-  Object.assign(live.current, { wires, ports, blocks, picked, drag, outMenu, inMenu, v, shift, magnetPoints });
+  Object.assign(live.current, { wires, ports, blocks, picked, drag, outMenu, inMenu, v, magnetPoints });
 
   useEffect(() => {
     if (!root) return;
@@ -235,7 +270,8 @@ export function WireOverlay({ c, root }: { c: BoardController; root: HTMLElement
     /** A window point in the layers' own coordinates (the board pixels of the view they were laid out for). */
     const local = (x: number, y: number): Point => {
       const p = boardPoint(root, x, y);
-      return { x: p.x - L.shift.x, y: p.y - L.shift.y };
+      const o = shiftNow();
+      return { x: p.x - o.x, y: p.y - o.y };
     };
     const samples = () => (L.samples ??= L.wires.map(samplesOf));
     const onCanvasTop = (x: number, y: number) => {
@@ -433,7 +469,6 @@ export function WireOverlay({ c, root }: { c: BoardController; root: HTMLElement
   };
 
   if (!v || !root) return null;
-  const moved = { transform: `translate(${shift.x}px, ${shift.y}px)` };
   // The hovered and the selected wire are drawn once more over their layer, in a drawing of their
   // own: a hover then repaints two wires, not the whole layer.
   const lit = {
@@ -448,14 +483,14 @@ export function WireOverlay({ c, root }: { c: BoardController; root: HTMLElement
     <>
       {base &&
         createPortal(
-          <div className="mv-wires-shift" style={moved}>
+          <div className="mv-wires-shift" ref={baseShift}>
             <WireSvg wires={geo.back} base hot={null} picked={null} />
             <WireSvg wires={lit.back} base={false} lit hot={hot.wire} picked={picked} />
           </div>,
           base,
         )}
       <div className="mv-wires-front" data-testid="wire-overlay">
-        <div className="mv-wires-shift" style={moved}>
+        <div className="mv-wires-shift" ref={frontShift}>
         <WireSvg wires={geo.front} base={false} hot={null} picked={null} />
         <WireSvg wires={lit.front} base={false} lit hot={hot.wire} picked={picked} extra={drag ? <DragWire drag={drag} /> : null} />
         <PortLayer ports={ports} loose={loose} near={near} dragging={!!drag} />
