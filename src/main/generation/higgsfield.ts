@@ -7,6 +7,7 @@ import { HIGGSFIELD_URL_ENV, OAUTH_PORT_ENV } from '../shell/automation';
 import { shell } from '../shell';
 import { getSecret, setSecret } from '../settings';
 import { CALLBACK_PORT } from './callback';
+import { asHeldCall, endpointFetch } from './mcpFetch';
 import { DesktopOAuthProvider, NEEDS_LOGIN, SECRET } from './oauth';
 import { TOOL } from './remoteTools';
 import { hasTokens } from './storedOAuth';
@@ -98,7 +99,7 @@ export function isHiggsfieldConfigured(): boolean {
 }
 
 function transport(url: URL, p: DesktopOAuthProvider): StreamableHTTPClientTransport {
-  return new StreamableHTTPClientTransport(url, { authProvider: p });
+  return new StreamableHTTPClientTransport(url, { authProvider: p, fetch: endpointFetch(url) });
 }
 
 async function attempt(interactive: boolean): Promise<Client> {
@@ -182,6 +183,8 @@ async function forget(client: Client): Promise<void> {
 // Tools that never move the account's credits; any other call may spend them.
 const NEVER_SPENDS = new Set<string>([TOOL.balance, TOOL.transactions, TOOL.modelsExplore, TOOL.jobsWait, TOOL.mediaUpload, TOOL.mediaConfirm, 'get_preferences']);
 const spending = { started: 0, running: 0 };
+// Tools whose answer the service holds until something happens (a long poll).
+const HELD = new Set<string>([TOOL.jobsWait]);
 
 /**
  * Where the account's spending stands: how many calls that may spend have started, and how
@@ -207,14 +210,17 @@ async function call(name: string, args: Record<string, unknown>): Promise<ToolRe
   // Without stored tokens there is nothing to reconnect with: no registration, no browser.
   if (!state.client && !state.attempt && !isHiggsfieldConfigured()) throw new Error(NEEDS_LOGIN);
   const client = await connectHiggsfield(false);
+  const send = (c: Client) => {
+    const go = () => c.callTool({ name, arguments: args }) as Promise<ToolResult>;
+    return HELD.has(name) ? asHeldCall(go) : go();
+  };
   try {
-    return (await client.callTool({ name, arguments: args })) as ToolResult;
+    return await send(client);
   } catch (err) {
     if (connectionLost(err)) await forget(client);
     if (!sessionGone(err)) throw err;
     await forget(client);
-    const again = await connectHiggsfield(false);
-    return (await again.callTool({ name, arguments: args })) as ToolResult;
+    return await send(await connectHiggsfield(false));
   }
 }
 
