@@ -149,6 +149,42 @@ describe('a long log', () => {
     expect(await older.count()).toBe(0);
     expect((await c.texts())[0]).toBe('linha 0');
   });
+  it('opens on its newest line however tall the bubbles are, and older lines enter above the line being read', async () => {
+    const answer = (i: number) => `# Resposta ${i}\n\nGerei **quatro opções**:\n\n- IMG-${i} v1\n- IMG-${i} v2\n- \`seed 42\`\n\nQuer o upscale?`;
+    const log: StoredChatMessage[] = Array.from({ length: 200 }, (_, i) => ({ id: `t${i}`, role: i % 2 ? 'assistant' : 'user', text: i % 2 ? answer(i) : `pedido ${i}`, ts: i + 1 }));
+    fs.mkdirSync(path.join(s.project.dir, '.morvane'), { recursive: true });
+    fs.writeFileSync(path.join(s.project.dir, '.morvane', 'chat.json'), JSON.stringify(log));
+    await openProjectBoard(s.page, s.core, s.project.id);
+    await s.board.ready();
+    const c = chat();
+    await expect.poll(() => c.lines.count()).toBe(40);
+    const list = c.root.locator('.mv-chatp-list');
+    // Where a bubble stands against the list's box: its top and bottom, in pixels from the list's top.
+    const place = (id: string) => list.evaluate((el, want) => {
+      const box = el.getBoundingClientRect();
+      const line = [...el.querySelectorAll('[data-testid=chat-line]')].find((b) => (b.textContent ?? '').includes(want));
+      if (!line) return null;
+      const r = line.getBoundingClientRect();
+      return { top: r.top - box.top, bottom: r.bottom - box.top, height: box.height };
+    }, id);
+    await expect.poll(async () => {
+      const p = await place('Resposta 199');
+      return !!p && p.top >= 0 && p.bottom <= p.height;
+    }).toBe(true);
+
+    // Read a little higher, then bring older lines: the line read stays where it stands.
+    await list.evaluate((el) => el.scrollBy(0, -300));
+    const read = 'Resposta 187';
+    await expect.poll(async () => (await place(read))?.top ?? null).not.toBeNull();
+    const before = (await place(read))!.top;
+    await c.root.getByRole('button', { name: /mensagens anteriores/ }).dispatchEvent('click');
+    await expect.poll(() => c.lines.count()).toBe(100);
+    expect(Math.abs((await place(read))!.top - before)).toBeLessThan(2);
+
+    // Scrolled to the top, the next older lines come by themselves.
+    await list.evaluate((el) => el.scrollTo(0, -el.scrollHeight));
+    await expect.poll(() => c.lines.count()).toBe(160);
+  });
 });
 
 describe('the chat panel with the linked outside session', () => {

@@ -274,29 +274,25 @@ function ChatPanel({ projectId, linked, pending, controller, onImage }: ChatSlot
     sendRef.current(pending.text, pending.attachments ?? [], pending.pins, pending.display);
   }, [pending]);
 
-  // The list follows its bottom as lines come in; the first fill jumps there.
+  // The list is laid out from its bottom (its scroll origin): the first fill opens on the newest
+  // line, however tall the bubbles turn out once drawn, and lines drawn in above leave the line
+  // being read where it was. New lines bring the view back down.
   const filled = useRef(false);
   useEffect(() => {
     const el = list.current;
     if (!el) return;
-    el.scrollTo({ top: el.scrollHeight, behavior: filled.current ? 'smooth' : 'auto' });
+    if (filled.current) el.scrollTo({ top: 0, behavior: 'smooth' });
     if (lines.length) filled.current = true;
   }, [lines, stream]);
 
-  // Older lines enter above without moving the line being read.
-  const keep = useRef<{ height: number; top: number } | null>(null);
+  const growing = useRef(false);
   const older = olderOffer(lines.length, shown);
   const showOlder = useCallback(() => {
-    const el = list.current;
-    if (el) keep.current = { height: el.scrollHeight, top: el.scrollTop };
+    growing.current = true;
     setShown((s) => s + OLDER_STEP);
   }, []);
   useLayoutEffect(() => {
-    const el = list.current;
-    const k = keep.current;
-    if (!el || !k) return;
-    keep.current = null;
-    el.scrollTop = k.top + (el.scrollHeight - k.height);
+    growing.current = false;
   }, [shown]);
 
   const onPaste = async (e: React.ClipboardEvent<HTMLTextAreaElement>) => {
@@ -347,49 +343,54 @@ function ChatPanel({ projectId, linked, pending, controller, onImage }: ChatSlot
         className="mv-chatp-list"
         ref={list}
         onScroll={(e) => {
-          if (older > 0 && e.currentTarget.scrollTop < NEAR_TOP && filled.current && !keep.current) showOlder();
+          const el = e.currentTarget;
+          // Measured from the top: the scroll offset counts up from the bottom here.
+          const fromTop = el.scrollHeight - el.clientHeight + el.scrollTop;
+          if (older > 0 && fromTop < NEAR_TOP && filled.current && !growing.current) showOlder();
         }}
       >
-        {older > 0 && (
-          <button type="button" className="mv-chatp-older" onClick={showOlder}>
-            {`Mostrar ${older} mensagens anteriores`}
-          </button>
-        )}
-        {empty && <EmptyState />}
-        {drawn.map((line) =>
-          line.role === 'tool' ? (
-            <ToolChip key={line.id} state={chips[line.id] ?? { name: line.toolName ?? '', done: true, error: false }} />
-          ) : (
-            <Bubble key={line.id} projectId={projectId} line={line} onImage={showOnBoard} />
-          ),
-        )}
-        {stream && (
-          <div className="mv-chatp-msg is-assistant is-streaming" data-testid="chat-streaming">
-            <Markdown text={stream.text} />
-          </div>
-        )}
-        {busy && !stream && (
-          <div className="mv-chatp-status" data-testid="chat-status">
-            {detail ?? (run === 'thinking' ? 'Pensando…' : 'Trabalhando…')}
-          </div>
-        )}
-        {errorLine !== null && (
-          <div className="mv-chatp-error" role="alert">
-            {errorLine}
-          </div>
-        )}
-        {queue.map((q) => (
-          <div key={q.id} className="mv-chatp-msg is-user is-queued" data-testid="chat-queued">
-            <span className="mv-chatp-tag">na fila</span>
-            <span className="mv-chatp-plain">{q.display || q.text}</span>
-            <XButton label="Tirar da fila" side="left" className="mv-chatp-unqueue" onClick={() => setQueue((list) => list.filter((x) => x.id !== q.id))} />
-          </div>
-        ))}
-        {errorLine !== null && queue.length > 0 && (
-          <button type="button" className="mv-btn mv-chatp-anyway" onClick={() => setErrorLine(null)}>
-            {`Enviar a fila mesmo assim (${queue.length})`}
-          </button>
-        )}
+        <div className="mv-chatp-lines">
+          {older > 0 && (
+            <button type="button" className="mv-chatp-older" onClick={showOlder}>
+              {`Mostrar ${older} mensagens anteriores`}
+            </button>
+          )}
+          {empty && <EmptyState />}
+          {drawn.map((line) =>
+            line.role === 'tool' ? (
+              <ToolChip key={line.id} state={chips[line.id] ?? { name: line.toolName ?? '', done: true, error: false }} />
+            ) : (
+              <Bubble key={line.id} projectId={projectId} line={line} onImage={showOnBoard} />
+            ),
+          )}
+          {stream && (
+            <div className="mv-chatp-msg is-assistant is-streaming" data-testid="chat-streaming">
+              <Markdown text={stream.text} />
+            </div>
+          )}
+          {busy && !stream && (
+            <div className="mv-chatp-status" data-testid="chat-status">
+              {detail ?? (run === 'thinking' ? 'Pensando…' : 'Trabalhando…')}
+            </div>
+          )}
+          {errorLine !== null && (
+            <div className="mv-chatp-error" role="alert">
+              {errorLine}
+            </div>
+          )}
+          {queue.map((q) => (
+            <div key={q.id} className="mv-chatp-msg is-user is-queued" data-testid="chat-queued">
+              <span className="mv-chatp-tag">na fila</span>
+              <span className="mv-chatp-plain">{q.display || q.text}</span>
+              <XButton label="Tirar da fila" side="left" className="mv-chatp-unqueue" onClick={() => setQueue((list) => list.filter((x) => x.id !== q.id))} />
+            </div>
+          ))}
+          {errorLine !== null && queue.length > 0 && (
+            <button type="button" className="mv-btn mv-chatp-anyway" onClick={() => setErrorLine(null)}>
+              {`Enviar a fila mesmo assim (${queue.length})`}
+            </button>
+          )}
+        </div>
       </div>
 
       {board && <AdjustTray controller={board} skipped={skipped} onSkip={(k) => setSkipped((s) => new Set(s).add(k))} onIds={setTrayIds} />}
