@@ -1,7 +1,10 @@
-// Opening a chat log of 2,000 lines (Markdown, pin cards, pasted images) until its newest
-// bubbles show, then showing every line through "Mostrar N mensagens anteriores", each against a
-// bare page that draws the same lines with the same Markdown and styles, same browser, same run.
-// The panel's button adds sixty lines a press, so the bare page's does too, pressed the same way.
+// Opening a chat log of 2,000 lines (Markdown, pin cards, pasted images) from the project's card
+// at home until its newest bubble shows in the panel's list, then showing every line through
+// "Mostrar N mensagens anteriores", each against a bare page, same browser, same run. The bare
+// page is a second window of the same core: it reads the same log through the same channel and
+// call, and draws its newest lines with the same Markdown and the window's own stylesheet, its
+// images from the same files. The panel's button adds sixty lines a press, so the bare page's
+// does too, pressed the same way.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,7 +18,7 @@ import { closeBrowser, openWindow, startCore } from '../e2e/harness';
 export const CHAT_LINES = 2000;
 export const CHAT_TARGET = 1.5;
 export const CHAT_FIRST = 40;
-const RUNS = 3;
+const RUNS = 5;
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.join(here, '..');
@@ -52,7 +55,7 @@ function chatLog(): StoredChatMessage[] {
   });
 }
 
-/** From a press on the page until the test holds, after the frame that shows it. */
+/** From a press on the page until the test holds, after the next frame. */
 async function timed(page: Page, press: () => Promise<void>, until: (n: number) => boolean | Promise<boolean>, n: number): Promise<number> {
   await page.evaluate(() => {
     document.addEventListener('pointerdown', () => ((window as unknown as { t0: number }).t0 = performance.now()), { capture: true, once: true });
@@ -67,10 +70,44 @@ async function timed(page: Page, press: () => Promise<void>, until: (n: number) 
 }
 
 const bubbles = (page: Page) => page.locator('[data-testid=chat-line]').count();
-const lastIs = (page: Page, id: string) => page.evaluate((want) => {
-  const all = document.querySelectorAll('[data-testid=chat-line]');
-  return all.length > 0 && (all[all.length - 1].textContent ?? '').includes(want);
-}, id);
+
+/**
+ * From a press on the page until the frame whose layout has the newest bubble inside the list's
+ * visible box, taken in the page at that frame (after its layout), so that neither the polling
+ * nor work queued after that frame counts.
+ */
+async function timedShows(page: Page, press: () => Promise<void>, text: string): Promise<number> {
+  // A string, not a function: the page gets it as it is.
+  await page.evaluate(`(() => {
+    const w = window;
+    w.t0 = undefined;
+    w.t1 = undefined;
+    document.addEventListener('pointerdown', () => { w.t0 = performance.now(); }, { capture: true, once: true });
+    const want = ${JSON.stringify(text)};
+    const frame = () => {
+      if (w.t0 !== undefined) {
+        const all = document.querySelectorAll('[data-testid=chat-line]');
+        const last = all[all.length - 1];
+        if (last && (last.textContent || '').includes(want)) {
+          const list = last.closest('.mv-chatp-list').getBoundingClientRect();
+          const r = last.getBoundingClientRect();
+          if (r.height > 0 && r.top >= list.top - 1 && r.bottom <= list.bottom + 1) {
+            w.t1 = performance.now();
+            return;
+          }
+        }
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })()`);
+  await press();
+  await page.waitForFunction(() => (window as unknown as { t1?: number }).t1 !== undefined);
+  return page.evaluate(() => {
+    const w = window as unknown as { t0: number; t1: number };
+    return w.t1 - w.t0;
+  });
+}
 
 export async function benchChat(): Promise<ChatBenchResult> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-bench-chat-'));
@@ -99,7 +136,7 @@ export async function benchChat(): Promise<ChatBenchResult> {
       await page.goto(url);
       const card = page.locator('article.mv-card', { has: page.locator('.mv-card-name', { hasText: 'Conversa longa' }) });
       await card.waitFor();
-      open.push(await timed(page, () => card.click(), () => lastIs(page, newest), 0));
+      open.push(await timedShows(page, () => card.click(), newest));
       firstBubbles = await bubbles(page);
       // Then every older line through the button, pressed where it stands.
       const older = page.getByRole('button', { name: /mensagens anteriores/ });
@@ -117,25 +154,30 @@ export async function benchChat(): Promise<ChatBenchResult> {
       }, async (n) => (await older.count()) === 0 && (await bubbles(page)) === n, CHAT_LINES));
     }
 
-    // The bare page: the same lines, the same Markdown, the same styles.
+    // The bare page: a second window of the same core, reading the same log through the same
+    // channel, drawing the same lines with the same Markdown and styles in a list as tall.
+    const listHeight = await page.locator('.mv-chatp-list').evaluate((el) => el.clientHeight);
     const out = await build({
       entryPoints: [path.join(here, 'pages', 'chatLines.tsx')], bundle: true, write: false, format: 'iife', jsx: 'automatic',
       define: { 'process.env.NODE_ENV': '"production"' }, minify: true, logLevel: 'silent',
     });
-    const css = ['src/renderer/src/app.css', 'src/renderer/src/chat/chat.css'].map((f) => fs.readFileSync(path.join(root, f), 'utf8')).join('\n');
+    await page.evaluate(() => window.morvane.windows.open());
+    const bareUrl = await core.windowUrl(1);
     const bare = await page.context().newPage();
+    // The window's own document and stylesheet; only its script is the bare page's.
+    await bare.addInitScript(([id, h]) => {
+      window.benchProject = id as string;
+      window.benchListHeight = h as number;
+    }, [project.id, listHeight] as const);
+    await bare.route(/\/assets\/index-[^/]+\.js$/, (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: out.outputFiles[0].text }));
     await bare.setViewportSize({ width: 1500, height: 900 });
     const bareOpen: number[] = [];
     const bareAll: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      await bare.setContent(`<!doctype html><html><head><style>${css}</style></head><body><div id="root"></div></body></html>`);
-      await bare.evaluate(([lines, img]) => {
-        window.benchLines = lines as StoredChatMessage[];
-        window.benchImage = img as string;
-      }, [log, `data:image/png;base64,${png.toString('base64')}`] as const);
-      await bare.addScriptTag({ content: out.outputFiles[0].text });
-      await bare.locator('#first').waitFor();
-      bareOpen.push(await timed(bare, () => bare.locator('#first').click(), () => lastIs(bare, newest), 0));
+      await bare.goto('about:blank');
+      await bare.goto(bareUrl);
+      await bare.locator('#first[data-ready]').waitFor();
+      bareOpen.push(await timedShows(bare, () => bare.locator('#first').click(), newest));
       // Pressed as the panel's button is above: once a frame until every line shows.
       bareAll.push(await timed(bare, async () => {
         await bare.evaluate(async (total) => {

@@ -71,6 +71,13 @@ function ChatPanel({ projectId, linked, pending, controller, onImage }: ChatSlot
   const [mode, setModeState] = useState<ChatMode>(() => storedMode(store.getText(modeKey(projectId))) ?? 'session');
   const [queue, setQueue] = useState<QueueEntry[]>([]);
   const busy = run === 'thinking' || run === 'working';
+  // Asked as the panel is first drawn, ahead of the requests the rest of the screen makes once
+  // it is on screen: the core answers in order, and the log is what the panel waits for.
+  const [logAsked] = useState(() => {
+    const asked = window.morvane.chat.load(projectId);
+    asked.catch(() => {});
+    return asked;
+  });
 
   // A steady callback: the bubbles are drawn again only when their own line changes.
   const imageRef = useRef(onImage);
@@ -129,8 +136,7 @@ function ChatPanel({ projectId, linked, pending, controller, onImage }: ChatSlot
   // The log; an answer for a panel that is gone is dropped.
   useEffect(() => {
     let stale = false;
-    window.morvane.chat
-      .load(projectId)
+    logAsked
       .then((log) => {
         if (stale) return;
         setLines(log);
@@ -142,7 +148,7 @@ function ChatPanel({ projectId, linked, pending, controller, onImage }: ChatSlot
     return () => {
       stale = true;
     };
-  }, [projectId]);
+  }, [logAsked]);
 
   // The agent's events and the lines stored by outside sessions, of this project only.
   useEffect(() => {
@@ -493,7 +499,7 @@ function PastedThumb({ projectId, file, all }: { projectId: string; file: string
   return (
     <span {...t.handlers}>
       <button type="button" className="mv-chatp-thumb" aria-label={ui('Ver (Quick Look)')} onClick={() => viewFile(projectId, file, all)}>
-        <img src={fileSrc(projectId, file)} alt="" draggable={false} />
+        <img src={fileSrc(projectId, file)} alt="" draggable={false} loading="lazy" decoding="async" />
       </button>
       {t.tip}
     </span>

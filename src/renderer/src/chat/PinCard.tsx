@@ -13,7 +13,7 @@ export function PinCard({ projectId, pin, onImage }: { projectId: string; pin: C
       onClick={() => onImage({ id: pin.imageId, label: pin.label, file: pin.file })}
     >
       <span className="mv-chat-pin-thumb">
-        {pin.file && <img src={fileSrc(projectId, pin.file)} alt="" draggable={false} />}
+        {pin.file && <img src={fileSrc(projectId, pin.file)} alt="" draggable={false} loading="lazy" decoding="async" />}
         {pin.comments.map((k) => (
           <span key={k.n} className="mv-chat-pin-dot" style={{ left: `${k.x * 100}%`, top: `${k.y * 100}%` }}>
             {k.n}
