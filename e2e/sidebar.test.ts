@@ -6,7 +6,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { ProjectInfo } from '../src/shared/records';
-import { BoardPage, boardSuite, solidPng } from './boardPage';
+import { BoardPage, boardSuite, openProjectBoard, solidPng } from './boardPage';
+import { photoGrid } from './photos';
 
 /** The sidebar of one project window. */
 class SidebarPanel {
@@ -159,6 +160,48 @@ describe('the project sidebar', () => {
     await expect.poll(() => side.layerNames()).toEqual(['mar', 'praia']);
     expect(record().deletedPages ?? []).toEqual([]);
     await expect(side.root.getByRole('button', { name: /Páginas excluídas/ }).count()).resolves.toBe(0);
+  });
+
+  it('draws only the layers in view on a board of many images, and the rest with their thumbnails as the list scrolls', async () => {
+    const { page, board, project } = s;
+    const side = new SidebarPanel(page);
+    const n = 150;
+    fs.mkdirSync(path.join(project.dir, 'Referências'), { recursive: true });
+    const files: string[] = [];
+    for (let i = 0; i < n; i++) {
+      const file = `Referências/cor-${String(i).padStart(3, '0')}.png`;
+      fs.writeFileSync(path.join(project.dir, file), await solidPng(`hsl(${(i * 7) % 360} 60% 55%)`, 64, 48));
+      files.push(file);
+    }
+    const doc = { type: 'excalidraw', version: 2, elements: photoGrid(files, 15), appState: { scrollX: 40, scrollY: 40, zoom: { value: 0.2 } } };
+    // Written with the board closed: an open board keeps its own scene and saves it as it goes.
+    const bare = new URL(await s.core.windowUrl(0));
+    bare.hash = '';
+    await page.goto('about:blank');
+    await page.goto(bare.href);
+    await page.waitForFunction(() => typeof (window as unknown as { morvane?: unknown }).morvane === 'object');
+    await page.evaluate(([id, pg, d]) => window.morvane.pages.save(id, pg, d), [project.id, project.pages[0].id, doc] as const);
+    await openProjectBoard(page, s.core, project.id);
+    await board.ready();
+    const rows = page.locator('.mv-layer');
+    const scroller = side.root.locator('.mv-side-layers .mv-side-scroll');
+    const thumbed = (id: string) =>
+      page.locator(`.mv-layer[data-layer="${id}"] img.mv-layer-thumb`).evaluateAll((imgs) => imgs.some((i) => (i as HTMLImageElement).naturalWidth > 0));
+    // Front first: the last image placed heads the list.
+    await expect.poll(() => thumbed(`foto-${n - 1}`), { timeout: 15000 }).toBe(true);
+    const drawn = await rows.count();
+    expect(drawn).toBeGreaterThan(10);
+    expect(drawn).toBeLessThan(n / 2);
+    await expect(page.locator('.mv-layer[data-layer="foto-0"]').count()).resolves.toBe(0);
+    // The list keeps the height of all its rows, so its scroll bar tells how long it is.
+    expect(await scroller.evaluate((el) => el.scrollHeight)).toBeGreaterThanOrEqual(n * 28);
+    await scroller.hover();
+    for (let i = 0; i < 40 && (await page.locator('.mv-layer[data-layer="foto-0"]').count()) === 0; i++) await page.mouse.wheel(0, 600);
+    await expect.poll(() => thumbed('foto-0'), { timeout: 15000 }).toBe(true);
+    await expect(page.locator(`.mv-layer[data-layer="foto-${n - 1}"]`).count()).resolves.toBe(0);
+    // A row far down still shares the board's selection.
+    await page.locator('.mv-layer[data-layer="foto-0"]').click();
+    await expect.poll(() => board.selected()).toEqual(['foto-0']);
   });
 
   it('cannot delete the last page: the entry is off and says why', async () => {

@@ -16,7 +16,7 @@ import { isTyping } from '../windowKeys';
 import { abilitiesOf, readLayers, selectIds, trashCount, zoomTo, type LayerAbilities, type LayerBoard } from './layerBoard';
 import {
   clickSelection, draggedSet, dropPlace, dropPlan, EMPTY_BOARD, groupKeyAction, LAYERS_DRAG_TYPE, layerMenuEntries, NOTHING_FOUND,
-  NOTHING_TO_GROUP, readDragIds, visibleRows, type DropPlace, type LayerAct, type LayerMenuLine, type LayerRowModel,
+  NOTHING_TO_GROUP, LAYER_ROW_H, readDragIds, rowWindow, visibleRows, type DropPlace, type LayerAct, type LayerMenuLine, type LayerRowModel,
 } from './layers';
 
 /** Redraws on the board's items and selection, never on scroll or zoom. */
@@ -64,67 +64,28 @@ function lightThumb(projectId: string, file: string): Promise<string> {
   return p;
 }
 
-// One observer for every row: a list of hundreds of layers asks for the thumbnails of the rows
-// it shows, never for all of them at once (they would queue ahead of the board's own).
-const seen = new Map<Element, () => void>();
-let observer: IntersectionObserver | null = null;
-
-function watchInView(el: Element, fn: () => void): () => void {
-  if (typeof IntersectionObserver === 'undefined') {
-    fn();
-    return () => {};
-  }
-  observer ??= new IntersectionObserver(
-    (entries) => {
-      for (const e of entries) {
-        if (!e.isIntersecting) continue;
-        const cb = seen.get(e.target);
-        seen.delete(e.target);
-        observer?.unobserve(e.target);
-        cb?.();
-      }
-    },
-    { rootMargin: '200px 0px' },
-  );
-  seen.set(el, fn);
-  observer.observe(el);
-  return () => {
-    seen.delete(el);
-    observer?.unobserve(el);
-  };
-}
-
-function useLightThumb(projectId: string, file: string | undefined, ref: RefObject<HTMLElement | null>): string | null {
+/** The row's light copy, asked once the row is drawn (only the rows in the list's view are). */
+function useLightThumb(projectId: string, file: string | undefined): string | null {
   const [shown, setShown] = useState<string | null>(null);
   useEffect(() => {
     setShown(null);
-    const el = ref.current;
-    if (!file || !el) return;
+    if (!file) return;
     let live = true;
-    const off = watchInView(el, () => {
-      lightThumb(projectId, file).then((f) => live && setShown(f), () => {});
-    });
+    lightThumb(projectId, file).then((f) => live && setShown(f), () => {});
     return () => {
       live = false;
-      off();
     };
-  }, [projectId, file, ref]);
+  }, [projectId, file]);
   return shown;
 }
 
 export function LayerIcon({ kind, thumb, projectId }: { kind: string; thumb?: string; projectId: string }) {
   const [broken, setBroken] = useState(false);
-  // On whichever of the two is shown, so that a changed file is watched again.
-  const spot = useRef<HTMLElement | null>(null);
-  const light = useLightThumb(projectId, thumb, spot);
-  const setSpot = useCallback((el: HTMLElement | null) => {
-    spot.current = el;
-  }, []);
+  const light = useLightThumb(projectId, thumb);
   if (thumb && light && !broken) {
     return (
       <img
         className="mv-layer-thumb"
-        ref={setSpot}
         src={toLoadable(assetUrl(projectId, light))}
         alt=""
         loading="lazy"
@@ -136,10 +97,37 @@ export function LayerIcon({ kind, thumb, projectId }: { kind: string; thumb?: st
   }
   const Icon = ICON[kind] ?? Square;
   return (
-    <span className="mv-layer-icon" aria-hidden="true" ref={setSpot}>
+    <span className="mv-layer-icon" aria-hidden="true">
       <Icon size={13} strokeWidth={1.8} />
     </span>
   );
+}
+
+/**
+ * The rows of the list's scroller in view, and a few past its edges, again at each scroll or
+ * size change of the scroller and whenever the rows change.
+ */
+function useRowWindow(listRef: RefObject<HTMLDivElement | null>, count: number): { first: number; last: number } {
+  const [win, setWin] = useState(() => rowWindow({ scrollTop: 0, viewHeight: 0, listTop: 0, count }));
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const scroller = list?.parentElement;
+    if (!list || !scroller) return;
+    const measure = () => {
+      const listTop = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      const next = rowWindow({ scrollTop: scroller.scrollTop, viewHeight: scroller.clientHeight, listTop, count });
+      setWin((w) => (w.first === next.first && w.last === next.last ? w : next));
+    };
+    measure();
+    scroller.addEventListener('scroll', measure, { passive: true });
+    const sized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    sized?.observe(scroller);
+    return () => {
+      scroller.removeEventListener('scroll', measure);
+      sized?.disconnect();
+    };
+  }, [listRef, count]);
+  return { first: Math.min(win.first, count), last: Math.min(win.last, count) };
 }
 
 /** A small icon button whose hint is exactly its text. */
@@ -207,6 +195,7 @@ export function BoardLayers({ board, filter, projectId }: BoardLayersProps) {
   useGroupKeys(board, can, isGroup);
 
   const byId = new Map(rows.map((r) => [r.item.id, r]));
+  const shown = useRowWindow(listRef, rows.length);
 
   const onClick = (row: LayerRowModel, e: React.MouseEvent) => {
     const next = clickSelection({ id: row.item.id, shift: e.shiftKey, mod: mod(e), anchor, selected, flat });
@@ -286,32 +275,37 @@ export function BoardLayers({ board, filter, projectId }: BoardLayersProps) {
       }}
     >
       {rows.length === 0 && <p className="mv-side-empty">{filter ? NOTHING_FOUND : EMPTY_BOARD}</p>}
-      {rows.map((row, i) => (
-        <LayerRow
-          key={row.item.id}
-          row={row}
-          projectId={projectId}
-          selected={selectedSet.has(row.item.id)}
-          collapsed={collapsed.has(row.item.id)}
-          lastChild={row.parent !== null && rows[i + 1]?.parent !== row.parent}
-          drop={drop?.target === row.item.id ? drop.place : null}
-          can={can}
-          renaming={renaming === row.item.id}
-          onTwist={() => setCollapsed((s) => toggled(s, row.item.id))}
-          onClick={(e) => onClick(row, e)}
-          onDoubleClick={() => onDoubleClick(row)}
-          onContextMenu={(e) => onContextMenu(row, e)}
-          onLock={() => onLock(row)}
-          onDragStart={(e) => onDragStart(row, e)}
-          onDragOver={(e) => onDragOver(row, e)}
-          onDrop={onDrop}
-          onDragEnd={() => setDrop(null)}
-          onRename={(name) => {
-            setRenaming(null);
-            if (name) board.layerRename?.(row.item.id, name);
-          }}
-        />
-      ))}
+      {shown.first > 0 && <div className="mv-layers-gap" style={{ height: shown.first * LAYER_ROW_H }} aria-hidden="true" />}
+      {rows.slice(shown.first, shown.last).map((row, k) => {
+        const i = shown.first + k;
+        return (
+          <LayerRow
+            key={row.item.id}
+            row={row}
+            projectId={projectId}
+            selected={selectedSet.has(row.item.id)}
+            collapsed={collapsed.has(row.item.id)}
+            lastChild={row.parent !== null && rows[i + 1]?.parent !== row.parent}
+            drop={drop?.target === row.item.id ? drop.place : null}
+            can={can}
+            renaming={renaming === row.item.id}
+            onTwist={() => setCollapsed((s) => toggled(s, row.item.id))}
+            onClick={(e) => onClick(row, e)}
+            onDoubleClick={() => onDoubleClick(row)}
+            onContextMenu={(e) => onContextMenu(row, e)}
+            onLock={() => onLock(row)}
+            onDragStart={(e) => onDragStart(row, e)}
+            onDragOver={(e) => onDragOver(row, e)}
+            onDrop={onDrop}
+            onDragEnd={() => setDrop(null)}
+            onRename={(name) => {
+              setRenaming(null);
+              if (name) board.layerRename?.(row.item.id, name);
+            }}
+          />
+        );
+      })}
+      {shown.last < rows.length && <div className="mv-layers-gap" style={{ height: (rows.length - shown.last) * LAYER_ROW_H }} aria-hidden="true" />}
       {menu && menuRow && (
         <LayerMenu
           x={menu.x}

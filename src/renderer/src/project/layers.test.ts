@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { el } from '../board/testCanvas';
 import {
   clickSelection, dropPlace, dropPlan, GROUP_INTO_GROUP, groupKeyAction, layerMenuEntries, layerName, layerTreeOf, readDragIds,
-  siteOf, trashCountOf, visibleRows, type LayerItem,
+  rowWindow, siteOf, trashCountOf, visibleRows, type LayerItem,
 } from './layers';
 
 const img = (id: string, meta: Record<string, unknown> = {}, o: Record<string, unknown> = {}) =>
@@ -96,6 +96,22 @@ describe('rows on screen', () => {
     ['a filter that matches nothing', 'zzz', [], []],
   ])('%s', (_, filter, collapsed, rows) => {
     expect(ids(filter, collapsed)).toEqual(rows);
+  });
+});
+
+describe('the rows drawn for the list\'s view', () => {
+  // Rows of 28 px; eight spare rows past each edge; the window moves by eight rows.
+  it.each([
+    ['a short list is drawn whole', { scrollTop: 0, viewHeight: 600, listTop: 0, count: 12 }, [0, 12]],
+    ['the top of a long list: the view and its spare rows', { scrollTop: 0, viewHeight: 560, listTop: 0, count: 500 }, [0, 32]],
+    ['scrolled: from eight rows above the view to eight below', { scrollTop: 2810, viewHeight: 560, listTop: 0, count: 500 }, [88, 136]],
+    ['a small scroll keeps the same rows', { scrollTop: 2830, viewHeight: 560, listTop: 0, count: 500 }, [88, 136]],
+    ['the end of the list', { scrollTop: 13440, viewHeight: 560, listTop: 0, count: 500 }, [472, 500]],
+    ['content above the list counts', { scrollTop: 2800, viewHeight: 560, listTop: 280, count: 500 }, [80, 120]],
+    ['a list with no height yet draws a screenful', { scrollTop: 0, viewHeight: 0, listTop: 0, count: 500 }, [0, 48]],
+    ['a scroll past the rows left draws the last ones', { scrollTop: 20000, viewHeight: 560, listTop: 0, count: 100 }, [100, 100]],
+  ])('%s', (_, view, [first, last]) => {
+    expect(rowWindow(view)).toEqual({ first, last });
   });
 });
 

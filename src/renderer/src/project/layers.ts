@@ -168,6 +168,39 @@ export function visibleRows(tree: readonly LayerItem[], filter: string, collapse
   return rows;
 }
 
+/** Height of one row of the list, as `.mv-layer` draws it. */
+export const LAYER_ROW_H = 28;
+/** Rows drawn past each edge of the list's view, so that a row's thumbnail is asked before it shows. */
+const SPARE_ROWS = 8;
+/** The drawn rows move by this many at a time: a scroll of the list redraws it only now and then. */
+const ROW_STEP = 8;
+/** Rows taken as one screenful while the list has no height yet. */
+const UNMEASURED_ROWS = 40;
+
+export interface ListView {
+  /** The scroller's scroll offset and height. */
+  scrollTop: number;
+  viewHeight: number;
+  /** Where the list starts inside the scroller's content. */
+  listTop: number;
+  count: number;
+}
+
+/**
+ * The rows to draw, [first, last): those in the scroller's view and a few past each edge. Only
+ * those exist in the page: a board of hundreds of items keeps the window's paint (and its
+ * re-layering at every frame of a pan) to what shows.
+ */
+export function rowWindow(v: ListView, rowH = LAYER_ROW_H): { first: number; last: number } {
+  const shown = v.viewHeight > 0 ? v.viewHeight : UNMEASURED_ROWS * rowH;
+  const top = v.scrollTop - v.listTop;
+  const from = Math.floor(top / rowH) - SPARE_ROWS;
+  const to = Math.ceil((top + shown) / rowH) + SPARE_ROWS;
+  const first = Math.min(v.count, Math.max(0, Math.floor(from / ROW_STEP) * ROW_STEP));
+  const last = Math.min(v.count, Math.max(first, Math.ceil(to / ROW_STEP) * ROW_STEP));
+  return { first, last };
+}
+
 // ---------------------------------------------------------------------------------------------
 // Selection
 
