@@ -7,7 +7,8 @@
 //   moves over the unwired blocks (what the wires add to a pointer-move frame);
 // - typing at the end of a 2,000-character text with 20 citations in the chat composer, chips
 //   drawn, against the same length of text with no citation (no chip layer): from each key
-//   press to the frame after it was painted.
+//   press to the frame after it was painted. The same keys in a bare text area of an empty page
+//   are printed beside it: the wait for the next frame that every key pays, whatever the page.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -151,6 +152,8 @@ export interface WiresBenchResult {
   hoverBareMs: number;
   typeChipsMs: number;
   typePlainMs: number;
+  /** The same keys into a bare text area alone in an empty page (not a target: the measure's floor). */
+  typeFloorMs: number;
 }
 
 export async function benchWires(): Promise<WiresBenchResult> {
@@ -191,8 +194,16 @@ export async function benchWires(): Promise<WiresBenchResult> {
       chips.push(...(await typing(page, longText(true))));
       plain.push(...(await typing(page, longText(false))));
     }
+    const floor: number[] = [];
+    const empty = await page.context().newPage();
+    await empty.setContent('<textarea aria-label="Mensagem para o Claude" data-chat-prompt rows="3" style="position:fixed;right:10px;bottom:40px;width:360px"></textarea>');
+    for (let i = 0; i < RUNS; i++) floor.push(...(await typing(empty, longText(false))));
+    await empty.close();
     hover = hover.length ? hover : [0];
-    return { wires, panWiredMs: median(pans.wired), panBareMs: median(pans.bare), hoverMs: median(hover), hoverBareMs: median(hoverBare), typeChipsMs: median(chips), typePlainMs: median(plain) };
+    return {
+      wires, panWiredMs: median(pans.wired), panBareMs: median(pans.bare), hoverMs: median(hover), hoverBareMs: median(hoverBare),
+      typeChipsMs: median(chips), typePlainMs: median(plain), typeFloorMs: median(floor),
+    };
   } catch (err) {
     console.error(core.output().slice(-3000));
     throw err;
@@ -221,6 +232,7 @@ export function printWires(r: WiresBenchResult): boolean {
     `  digitar num texto de 2.000 caracteres com 20 citações: ${r.typeChipsMs.toFixed(1)} ms da tecla ao quadro · sem citações ${r.typePlainMs.toFixed(1)} ms · ` +
       `${typed.toFixed(2)}× (meta ≤ ${TYPE_TARGET}× e ≤ ${TYPE_LIMIT} ms) ${okType ? 'ok' : 'ACIMA DA META'}`,
   );
+  console.log(`  as mesmas teclas num campo de texto sozinho numa página vazia: ${r.typeFloorMs.toFixed(1)} ms (a espera pelo quadro seguinte, o piso da medida)`);
   return okPan && okHover && okType;
 }
 
