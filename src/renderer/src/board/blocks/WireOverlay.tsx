@@ -124,14 +124,26 @@ function DragWire({ drag }: { drag: Drag }) {
 
 /**
  * The ports of the blocks and the loose ports; drawn again only when they or the magnet change.
- * All are cells of one grid, placed by their margins, not positioned boxes each: the browser then
- * paints them as one drawing instead of compositing hundreds of layers on every repaint.
+ * They are plain blocks in the flow of one positioned box, not positioned boxes (nor grid cells)
+ * each: the browser then paints them as one drawing instead of laying out hundreds of pieces on
+ * every repaint of the window. Each block is placed by its margins, from the box's corner: its
+ * bottom margin takes back its height and its top, so that with the next one's top margin (the two
+ * collapse into their sum, one being negative, the other not) the next starts from the corner too.
  */
 const PortLayer = memo(function PortLayer({ ports, loose, near, dragging }: { ports: readonly PortView[]; loose: readonly Loose[]; near: string | null; dragging: boolean }) {
+  const shown = ports.filter((pt) => pt.shown);
+  const looseShown = dragging ? [] : loose;
+  const corner = {
+    x: Math.min(0, ...shown.map((pt) => pt.at.x - 12), ...looseShown.map((l) => l.at.x - 8)),
+    y: Math.min(0, ...shown.map((pt) => pt.at.y - 12), ...looseShown.map((l) => l.at.y - 8)),
+  };
+  const place = (at: Point, half: number) => {
+    const top = at.y - half - corner.y;
+    return { marginLeft: at.x - half - corner.x, marginTop: top, marginBottom: -(top + 2 * half) };
+  };
   return (
-    <div className="mv-ports" style={PORT_ICON_VARS}>
-      {ports.map((pt) => {
-        if (!pt.shown) return null;
+    <div className="mv-ports" style={{ ...PORT_ICON_VARS, left: corner.x, top: corner.y }}>
+      {shown.map((pt) => {
         const isNear = near === pt.id;
         const label = !pt.out && (isNear || dragging);
         return (
@@ -147,14 +159,13 @@ const PortLayer = memo(function PortLayer({ ports, loose, near, dragging }: { po
             data-x={pt.at.x}
             data-y={pt.at.y}
             title={pt.tip}
-            style={{ marginLeft: pt.at.x - 12, marginTop: pt.at.y - 12 }}
+            style={place(pt.at, 12)}
           >
             {label && <span className="mv-port-label">{PORT_LABEL[pt.kind]}</span>}
           </div>
         );
       })}
-      {!dragging &&
-        loose.map((l) => (
+      {looseShown.map((l) => (
           <div
             key={`loose:${l.id}`}
             className={`mv-port-loose${near === `loose:${l.id}` ? ' is-near' : ''}`}
@@ -165,7 +176,7 @@ const PortLayer = memo(function PortLayer({ ports, loose, near, dragging }: { po
             data-x={l.at.x}
             data-y={l.at.y}
             title={LOOSE_TIP}
-            style={{ marginLeft: l.at.x - 8, marginTop: l.at.y - 8, background: WIRE_COLORS[l.kind] }}
+            style={{ ...place(l.at, 8), background: WIRE_COLORS[l.kind] }}
           />
         ))}
     </div>
