@@ -56,6 +56,31 @@ describe('wires', () => {
     expect(await s.page.locator('[data-layer="front"] [data-wire]').count()).toBe(2);
   });
 
+  it('draws the ports of a block far off the view only once the view pans to it, and takes them away when it pans back', async () => {
+    const { block } = await scene();
+    // Zoom 1: four views to the right of the first block.
+    await s.page.evaluate(() => (window as unknown as Win).morvaneBoard.controller.api.updateScene({ appState: { zoom: { value: 1 } } }));
+    const far = await s.board.addCard({ type: 'node', kind: 'image', mode: 'image', prompt: '', status: 'idle', inputs: [] }, 480 + 4 * 1500, 200, { w: 300, h: 300 });
+    const portsOf = (id: string) => s.page.locator(`[data-port][data-block="${id}"]`).count();
+    await expect.poll(() => portsOf(block)).toBe(3);
+    expect(await portsOf(far)).toBe(0);
+    const pan = (dx: number) =>
+      s.page.evaluate((d) => {
+        const api = (window as unknown as Win).morvaneBoard.controller.api;
+        api.updateScene({ appState: { scrollX: api.getAppState().scrollX - d }, captureUpdate: 'NEVER' });
+      }, dx);
+    await pan(4 * 1500);
+    await expect.poll(() => portsOf(far)).toBe(3);
+    await expect.poll(() => portsOf(block)).toBe(0);
+    // The port is where the block is on screen, as a press on it needs.
+    const box = (await s.page.locator(`[data-port="out"][data-block="${far}"]`).boundingBox())!;
+    const edge = await s.board.screenPoint(far, 1, 0.5);
+    expect(Math.abs(box.x + box.width / 2 - edge.x)).toBeLessThan(20);
+    await pan(-4 * 1500);
+    await expect.poll(() => portsOf(block)).toBe(3);
+    expect(await portsOf(far)).toBe(0);
+  });
+
   it('at zoom 0.35 an unselected block shows no port; selected it does; a press on empty board still starts the selection box', async () => {
     // 420 wide: 147 px on screen at 0.35, large enough to show its ports once selected.
     const { img, block } = await scene(420);

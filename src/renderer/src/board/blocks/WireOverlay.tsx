@@ -9,6 +9,7 @@ import { createPortal } from 'react-dom';
 import { toast } from '../../ui/toast';
 import type { BoardController } from '../controller';
 import { cardOf, isNode, type El } from '../model/model';
+import { panOffset, type OverlayView } from '../model/view';
 import { sceneOf, viewAreaOf, type Point as ScenePoint } from '../ops/placement';
 import { isWritable } from '../ops/paste';
 import { useBoardValue, useSceneVersion, useViewZoom } from '../view/useVersion';
@@ -17,7 +18,7 @@ import {
   CUT_TIP, CYCLE_TEXT, inputTip, kindOf, looseCandidate, LOOSE_MAX, LOOSE_TIP, nearestBox, nearestPoint, nearTarget, NO_FEED_TEXT, OUTPUT_TIP, outputPort, PORT_LABEL,
   portKindOf, portsShown, samplesOf, WIRE_COLORS, wireAt, wiresOf, type PortKind, type Wire, type WireKind,
 } from './wireModel';
-import { acceptOf, curve, inputPort, mid, rightMiddle, type Point, type View } from './wireGeometry';
+import { acceptOf, curve, inputPort, mid, onScreen, rightMiddle, type Point, type View } from './wireGeometry';
 import { PORT_ICON_VARS } from './portIcons';
 import './wires.css';
 
@@ -26,6 +27,16 @@ export const OUT_REACH = 90;
 export const IN_REACH = 50;
 export const BOX_SLOP = 10;
 export const BOX_LINK_DELAY = 30;
+/** Ports are drawn for the blocks within this much of the view (in views) ... */
+export const PORT_MARGIN = 0.5;
+/** ... and taken again once the view has panned this far from where they were taken. */
+export const PORT_RETAKE = 0.35;
+
+/** The view with its size, as the layers that follow it by a transform compare it. */
+export function viewNow(c: BoardController): OverlayView | null {
+  const st = c.api?.getAppState();
+  return st ? { scrollX: st.scrollX, scrollY: st.scrollY, zoom: st.zoom.value || 1, width: st.width, height: st.height } : null;
+}
 
 interface Drag {
   /** An output (a block's or a loose port) carries its source; an input its block and port. */
@@ -228,11 +239,31 @@ export function WireOverlay({ c, root }: { c: BoardController; root: HTMLElement
     return c.subscribe(put);
   });
 
-  // The ports of every block; shown only where the block is large enough on screen, or during a drag.
+  // Every port drawn is one more piece the browser lays out on every repaint of the window (a key
+  // typed in a field among them): only the blocks near the view get theirs, taken again when a pan
+  // has gone far enough.
+  const [reach, setReach] = useState<OverlayView | null>(() => viewNow(c));
+  const reachRef = useRef(reach);
+  reachRef.current = reach;
+  useEffect(
+    () =>
+      c.subscribe(() => {
+        const now = viewNow(c);
+        const was = reachRef.current;
+        if (now && (!was || !panOffset(was, now, PORT_RETAKE))) {
+          reachRef.current = now;
+          setReach(now);
+        }
+      }),
+    [c],
+  );
+
+  // The ports of the blocks near the view; shown only where the block is large enough on screen, or during a drag.
   const ports = useMemo(() => {
     if (!v) return [];
     const list: PortView[] = [];
     for (const n of blocks) {
+      if (reach && !onScreen(reach, n, reach.width, reach.height, Math.max(reach.width, reach.height) * PORT_MARGIN)) continue;
       const card = cardOf(n)!;
       const mode = String(card.mode ?? '');
       const accept = acceptOf(mode);
@@ -247,7 +278,7 @@ export function WireOverlay({ c, root }: { c: BoardController; root: HTMLElement
       list.push({ id: `${n.id}:out`, block: n.id, at: outputPort(v, n), kind: portKindOf(sends, 'image'), sends, out: true, used: false, tip: OUTPUT_TIP, shown });
     }
     return list;
-  }, [geo, drag !== null]);
+  }, [geo, drag !== null, reach]);
 
   // While another canvas tool draws (an arrow from an image's edge, say), the press is the tool's.
   const selecting = tool === 'selection';

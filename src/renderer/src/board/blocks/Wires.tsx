@@ -13,7 +13,7 @@ import { Gallery } from './Gallery';
 import { groupInputs } from './inputs';
 import { keepVersions } from './keepVersions';
 import { PrepHub } from './PrepHub';
-import { WireOverlay } from './WireOverlay';
+import { viewNow, WireOverlay } from './WireOverlay';
 import { kindOf } from './wireModel';
 import { prepares } from './prepare';
 import { galleryAnchor, inputPort, mid, onScreen, portFor, rightMiddle, stripShown, stripWidth, type Point, type View } from './wireGeometry';
@@ -28,11 +28,6 @@ function panelBelow(root: HTMLElement | null, id: string, zoom: number): number 
 const Strip = memo(function Strip({ c, el, x, y, width }: { c: BoardController; el: El; x: number; y: number; width: number }) {
   return <Gallery c={c} el={el} at={{ x, y }} width={width} />;
 });
-
-function viewNow(c: BoardController): OverlayView | null {
-  const st = c.api?.getAppState();
-  return st ? { scrollX: st.scrollX, scrollY: st.scrollY, zoom: st.zoom.value || 1, width: st.width, height: st.height } : null;
-}
 
 const translate = (o: { x: number; y: number }) => `translate(${o.x}px, ${o.y}px)`;
 

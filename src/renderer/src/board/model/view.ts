@@ -64,13 +64,13 @@ export const OVERLAY_REDRAW = 0.75;
 
 /**
  * How far the content has moved on screen since the anchor view, or null when the overlay must
- * be drawn again: another zoom or size, or a pan past the drawn margin.
+ * be drawn again: another zoom or size, or a pan past `redraw` views.
  */
-export function panOffset(anchor: OverlayView, v: OverlayView): { x: number; y: number } | null {
+export function panOffset(anchor: OverlayView, v: OverlayView, redraw = OVERLAY_REDRAW): { x: number; y: number } | null {
   if (v.zoom !== anchor.zoom || v.width !== anchor.width || v.height !== anchor.height) return null;
   const x = (v.scrollX - anchor.scrollX) * v.zoom;
   const y = (v.scrollY - anchor.scrollY) * v.zoom;
-  if (Math.abs(x) > v.width * OVERLAY_REDRAW || Math.abs(y) > v.height * OVERLAY_REDRAW) return null;
+  if (Math.abs(x) > v.width * redraw || Math.abs(y) > v.height * redraw) return null;
   return { x, y };
 }
 
