@@ -210,18 +210,6 @@ export class FakeHiggsfield {
       }
       next();
     });
-    app.use(
-      mcpAuthRouter({
-        provider: this.provider,
-        issuerUrl: new URL(this.origin),
-        resourceServerUrl: mcpUrl,
-        scopesSupported: ['openid', 'email', 'offline_access'],
-        authorizationOptions: { rateLimit: false },
-        clientRegistrationOptions: { rateLimit: false },
-        tokenOptions: { rateLimit: false },
-        revocationOptions: { rateLimit: false },
-      }),
-    );
     const bearer = requireBearerAuth({ verifier: this.provider, resourceMetadataUrl: getOAuthProtectedResourceMetadataUrl(mcpUrl) });
     app.all('/mcp', bearer, express.json({ limit: '4mb' }), (req, res) => void this.handleMcp(req, res));
     app.put('/upload/:id', express.raw({ type: () => true, limit: '512mb' }), (req, res) => {
@@ -235,6 +223,19 @@ export class FakeHiggsfield {
     });
     app.get('/files/:job/:name', (req, res) => this.serveFile(req, res));
     app.get('/media/:id', (_req, res) => res.type('image/png').send(this.png));
+    // After the calls and files, which would otherwise walk the login's routes on every request.
+    app.use(
+      mcpAuthRouter({
+        provider: this.provider,
+        issuerUrl: new URL(this.origin),
+        resourceServerUrl: mcpUrl,
+        scopesSupported: ['openid', 'email', 'offline_access'],
+        authorizationOptions: { rateLimit: false },
+        clientRegistrationOptions: { rateLimit: false },
+        tokenOptions: { rateLimit: false },
+        revocationOptions: { rateLimit: false },
+      }),
+    );
     this.mountControl(app);
   }
 
