@@ -54,6 +54,9 @@ export interface ActionsResult {
   ok: number;
   left: number;
   inbox: number;
+  /** The SDK's bare client, only the two calls of an action, on open connections: one pair alone and fifty at once. */
+  bareOneMs: number;
+  bareManyMs: number;
 }
 
 export const benchDirectActions = (): Promise<ActionsResult> => child<ActionsResult>('higgsfieldActions.ts');
@@ -65,6 +68,10 @@ export function printDirectActions(r: ActionsResult): boolean {
   console.log(
     `  1 sozinha ${r.oneMs.toFixed(0)} ms · ${r.many} juntas ${r.manyMs.toFixed(0)} ms · ${ratio.toFixed(2)}× (meta ≤ ${ACTIONS_TARGET}×) · ` +
       `${r.placed} colocadas, ${r.left} marcadores sobrando, ${r.inbox} na caixa de entrada ${ok ? 'ok' : 'ACIMA DA META'}`,
+  );
+  console.log(
+    `  referência: cliente puro do SDK, só as 2 chamadas de cada ação, conexões abertas: 1 sozinha ${r.bareOneMs.toFixed(1)} ms · ` +
+      `${r.many} juntas ${r.bareManyMs.toFixed(0)} ms · ${(r.bareManyMs / r.bareOneMs).toFixed(2)}×`,
   );
   return ok;
 }

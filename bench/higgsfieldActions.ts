@@ -9,6 +9,7 @@ import { configureHiggsfield, connectHiggsfield, disconnectHiggsfield } from '..
 import { runDirectAction } from '../src/main/generation/actions';
 import { TestBrowser, freePort } from '../src/main/generation/testHiggsfield';
 import { JobsBoard } from '../src/main/generation/testBoard';
+import { bareClient } from './bareMcp';
 
 const MANY = 50;
 const fake = await startFakeChild();
@@ -35,9 +36,29 @@ const left = board.of('add-placeholder').length - filled.size;
 const inbox = takeInbox(project.id, project.pages[0].id).length;
 const ok = all.filter((r) => r.ok && r.imported === 1).length;
 
+// For reference, what the protocol alone gives against this fake: the SDK's bare client making
+// only the two calls of each action (submit, then wait), on connections already open.
+const bare = await bareClient(fake.url);
+const pair = async () => {
+  const sent = (await bare.callTool({ name: 'generate_image_batch', arguments: { requests: [{ index: 0, params: { model: 'm1', prompt: 'p', count: 1 } }] } })) as { structuredContent?: { jobs?: { job_id: string; index: number }[] } };
+  await bare.callTool({ name: 'jobs_wait', arguments: { jobs: sent.structuredContent?.jobs ?? [], timeout_seconds: 15 } });
+};
+await Promise.all(Array.from({ length: MANY }, pair));
+const alone: number[] = [];
+for (let i = 0; i < 5; i++) {
+  t = performance.now();
+  await pair();
+  alone.push(performance.now() - t);
+}
+const bareOneMs = alone.sort((a, b) => a - b)[2];
+t = performance.now();
+await Promise.all(Array.from({ length: MANY }, pair));
+const bareManyMs = performance.now() - t;
+await bare.close();
+
 board.dispose();
 await disconnectHiggsfield();
 await fake.stop();
 env.done();
-process.stdout.write(`RESULT ${JSON.stringify({ oneMs, manyMs, placed, ok, left, inbox, many: MANY })}\n`);
+process.stdout.write(`RESULT ${JSON.stringify({ oneMs, manyMs, placed, ok, left, inbox, many: MANY, bareOneMs, bareManyMs })}\n`);
 process.exit(0);
