@@ -54,7 +54,8 @@ function onAbort(signal: AbortSignal, stop: (reason: unknown) => void): () => vo
 function send(url: URL, init: RequestInit, body: string | undefined): Promise<Response> {
   const secure = url.protocol === 'https:';
   const kind = init.method === 'GET' || holding.getStore() ? agents.held : agents.short;
-  const headers: Record<string, string> = { 'user-agent': 'Morvane', accept: '*/*' };
+  // Bodies come as they are: nothing here would decompress them.
+  const headers: Record<string, string> = { 'user-agent': 'Morvane', accept: '*/*', 'accept-encoding': 'identity' };
   new Headers(init.headers).forEach((v, k) => (headers[k] = v));
   if (body !== undefined) headers['content-length'] = String(Buffer.byteLength(body));
   const signal = init.signal ?? undefined;
