@@ -3,6 +3,7 @@
 // choice of who answers (the linked outside session or the agent inside the app).
 import { Paperclip } from 'lucide-react';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type {
   ChatAttachment, ChatEvent, ChatImageMediaType, ChatImageRef, ChatPinRef, StoredChatMessage,
 } from '../../../shared/records';
@@ -139,10 +140,13 @@ function ChatPanel({ projectId, linked, pending, controller, onImage }: ChatSlot
     logAsked
       .then((log) => {
         if (stale) return;
-        setLines(log);
         const done: Record<string, ToolState> = {};
         for (const l of log) if (l.role === 'tool') done[l.id] = { name: l.toolName ?? '', done: true, error: false };
-        setChips(done);
+        // Drawn as the answer is read, not after whatever else the window has queued meanwhile.
+        flushSync(() => {
+          setLines(log);
+          setChips(done);
+        });
       })
       .catch(() => {});
     return () => {
