@@ -110,4 +110,35 @@ describe('level of detail', () => {
     await expect.poll(async () => (await shown(page)).near.fileId, { timeout: 8000 }).toBe('file-near~hd');
     expect((await shown(page)).near.width).toBe(2000);
   });
+
+  it('a Ctrl-wheel zoom scales the pictures as drawn while it moves, around the pointer, and draws them at the new zoom once still', async () => {
+    const { page } = s;
+    await thumbnailsShown(page);
+    const r = await page.evaluate(async () => {
+      const c = (window as unknown as Win).morvaneBoard.controller;
+      const target = document.querySelector('.excalidraw canvas.interactive')!;
+      const box = target.getBoundingClientRect();
+      const px = box.x + box.width * 0.3;
+      const py = box.y + box.height * 0.4;
+      const sceneAt = () => {
+        const st = c.api.getAppState();
+        return { x: (px - st.offsetLeft) / st.zoom.value - st.scrollX, y: (py - st.offsetTop) / st.zoom.value - st.scrollY };
+      };
+      const before = sceneAt();
+      const zoom0 = c.api.getAppState().zoom.value;
+      const frame = () => new Promise((res) => requestAnimationFrame(res));
+      let scaledOnly = true;
+      for (let i = 0; i < 10; i++) {
+        target.dispatchEvent(new WheelEvent('wheel', { deltaY: -6, ctrlKey: true, clientX: px, clientY: py, bubbles: true, cancelable: true }));
+        await frame();
+        scaledOnly &&= c.api.getAppState().shouldCacheIgnoreZoom === true;
+      }
+      const after = sceneAt();
+      return { zoom0, zoom: c.api.getAppState().zoom.value, scaledOnly, moved: Math.hypot(after.x - before.x, after.y - before.y) };
+    });
+    expect(r.zoom).toBeGreaterThan(r.zoom0);
+    expect(r.scaledOnly).toBe(true);
+    expect(r.moved).toBeLessThan(1);
+    await expect.poll(() => page.evaluate(() => (window as unknown as Win).morvaneBoard.controller.api.getAppState().shouldCacheIgnoreZoom)).toBe(false);
+  });
 });

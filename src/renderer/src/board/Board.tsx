@@ -79,6 +79,9 @@ const UI_OPTIONS: Partial<UIOptions> = {
 };
 
 /** The application's own addresses are always embeddable; the rest follows the canvas's rules. */
+/** After the wheel zoom has been still this long the canvas draws its pictures at the new zoom (as its own zoom does). */
+const ZOOM_STILL_MS = 300;
+
 const validateEmbeddable = (link: string): boolean | undefined => (link.startsWith('morvane://') ? true : undefined);
 
 /** A new page, project or folder is a new controller and a fresh screen. */
@@ -242,13 +245,21 @@ function BoardSession(props: BoardProps & { session: Session; loadError: string 
         { deltaY: e.deltaY, ctrlKey: e.ctrlKey, metaKey: e.metaKey, px: e.clientX - st.offsetLeft, py: e.clientY - st.offsetTop, isWin: !IS_MAC },
       );
       if (!next) return;
+      // While the zoom moves the canvas scales the pictures it drew, as its own wheel zoom does:
+      // drawing every shown image again at each step froze a full board. Drawn sharp once still.
       api.updateScene({
-        appState: { scrollX: next.scrollX, scrollY: next.scrollY, zoom: { value: next.zoom as NormalizedZoomValue } },
+        appState: { scrollX: next.scrollX, scrollY: next.scrollY, zoom: { value: next.zoom as NormalizedZoomValue }, shouldCacheIgnoreZoom: true },
         captureUpdate: CaptureUpdateAction.NEVER,
       });
+      clearTimeout(still);
+      still = setTimeout(() => api.updateScene({ appState: { shouldCacheIgnoreZoom: false }, captureUpdate: CaptureUpdateAction.NEVER }), ZOOM_STILL_MS);
     };
+    let still: ReturnType<typeof setTimeout> | undefined;
     el.addEventListener('wheel', onWheel, { capture: true, passive: false });
-    return () => el.removeEventListener('wheel', onWheel, { capture: true });
+    return () => {
+      el.removeEventListener('wheel', onWheel, { capture: true });
+      clearTimeout(still);
+    };
   }, [ready, api]);
 
   // The canvas's style panel docks at the right, below the top-right buttons; once per frame at most.

@@ -143,15 +143,26 @@ function labelOrNone(el: El, live: readonly El[]): string {
   return textOf(el, live) || NO_TEXT;
 }
 
+/** What every image's marks are looked for in: read once for a walk over all the images. */
+export interface MarkScene {
+  byId: ReadonlyMap<string, El>;
+  candidates: readonly El[];
+}
+
+export function markScene(live: readonly El[]): MarkScene {
+  const byId = new Map(live.map((e) => [e.id, e]));
+  return { byId, candidates: live.filter((e) => isCandidate(e, byId)) };
+}
+
 /** The numbered marks of an image: its comments first, then its drawings top to bottom, then left to right. */
-export function collectMarks(image: El, live: readonly El[]): Collected {
+export function collectMarks(image: El, live: readonly El[], scene: MarkScene = markScene(live)): Collected {
   const box = bounds([image]);
   const norm = (px: number, py: number): Point => ({
     x: clamp(box.w ? (px - box.x) / box.w : 0),
     y: clamp(box.h ? (py - box.y) / box.h : 0),
   });
-  const byId = new Map(live.map((e) => [e.id, e]));
-  const candidates = live.filter((e) => e.id !== image.id && isCandidate(e, byId));
+  const { byId } = scene;
+  const candidates = scene.candidates.filter((e) => e.id !== image.id);
   const used = new Set<string>();
   const drawn: { rec: Omit<ImageAnnotation, 'n'>; ids: string[] }[] = [];
 
@@ -505,10 +516,11 @@ export function pendingAdjustments(c: BoardController): PendingEntry[] {
   // Before loading the version does not move yet: nothing is cached then.
   if (cached && cached.v === v && c.loaded) return cached.out;
   const live = c.elements();
+  const scene = markScene(live);
   const out: PendingEntry[] = [];
   for (const el of c.images()) {
     if (isVideo(el)) continue;
-    const open = collectMarks(el, live).list.filter((a) => !a.resolved);
+    const open = collectMarks(el, live, scene).list.filter((a) => !a.resolved);
     const sentAt = new Map(commentsOf(el).map((k) => [`c:${k.id}`, k.sentAt]));
     const unsent = open.filter((a) => !isCommentMark(a) || !sentAt.get(a.id!));
     const m = metaOf(el);
@@ -575,10 +587,11 @@ registerBoardRequest('image-context', (c, req) => imageContext(c, req.shapeId));
 
 registerBoardRequest('pending-adjustments', (c) => {
   const live = c.elements();
+  const scene = markScene(live);
   return c
     .images()
     .filter((el) => !isVideo(el))
-    .map((el) => ({ el, open: collectMarks(el, live).list.filter((a) => !a.resolved) }))
+    .map((el) => ({ el, open: collectMarks(el, live, scene).list.filter((a) => !a.resolved) }))
     .filter((x) => x.open.length)
     .map((x) => ({ shapeId: x.el.id, label: imageLabel(metaOf(x.el)), open: x.open }));
 });
