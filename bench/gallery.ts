@@ -87,7 +87,10 @@ async function ready(page: Page, strips: boolean): Promise<void> {
   if (strips) await page.waitForFunction(() => document.querySelectorAll('.mv-gallery img').length >= 12, undefined, { timeout: 60000 });
 }
 
-/** The estimate of the chain's end against the signatures of its 20 blocks, ms per call. */
+/**
+ * The estimate of the chain's end against the signatures of its 20 blocks, ms per call, with the
+ * price table held as when Higgsfield is connected (the simulated service's fixed prices).
+ */
 const ESTIMATE = (n: number) => `(async () => {
   const b = window.morvaneBoard, c = b.controller;
   const ids = [];
@@ -96,18 +99,26 @@ const ESTIMATE = (n: number) => `(async () => {
     ids.push(c.addCard(card, { x: 4000 + i * 500, y: 4000, w: 400, h: 300 }).shapeId);
   }
   const frame = () => new Promise((r) => requestAnimationFrame(r));
-  await frame();
+  c.testHf = true;
+  const t0 = performance.now();
+  while (!b.priceData(c).table && performance.now() - t0 < 20000) await frame();
+  if (!b.priceData(c).table) throw new Error('sem tabela de preços');
   const last = ids[ids.length - 1];
-  const time = (fn) => { const t = performance.now(); for (let k = 0; k < 400; k++) fn(); return (performance.now() - t) / 400; };
-  time(() => b.estimate(c, last));
+  const est = () => b.estimate(c, last);
+  const sigs = () => { for (const id of ids) b.inputSig(c, id); };
+  // Each sample repeats the call until it lasts 20 ms, so the timer's coarse step is under 1 % of it;
+  // the same count, method and order on both sides, samples taken in turn; the median counts.
+  const elapsed = (fn, k) => { const t = performance.now(); for (let i = 0; i < k; i++) fn(); return performance.now() - t; };
+  const count = (fn) => { let k = 16; while (elapsed(fn, k) < 20) k *= 2; return k; };
+  const ke = count(est), ks = count(sigs);
   const runs = { estimate: [], sig: [] };
-  for (let r = 0; r < 9; r++) {
-    runs.estimate.push(time(() => b.estimate(c, last)));
-    runs.sig.push(time(() => { for (const id of ids) b.inputSig(c, id); }));
+  for (let r = 0; r < 15; r++) {
+    runs.estimate.push(elapsed(est, ke) / ke);
+    runs.sig.push(elapsed(sigs, ks) / ks);
   }
-  // The least of the samples: what the work costs when the machine's other load is away.
-  const least = (xs) => Math.min(...xs);
-  return { estimate: least(runs.estimate), sig: least(runs.sig), runs: b.estimate(c, last).runs };
+  const median = (xs) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
+  const e = b.estimate(c, last);
+  return { estimate: median(runs.estimate), sig: median(runs.sig), runs: e.runs, credits: e.credits };
 })()`;
 
 export interface GalleryBenchResult {
@@ -118,10 +129,12 @@ export interface GalleryBenchResult {
   sigMs: number;
   estimateRatio: number;
   runs: number;
+  credits?: number;
 }
 
 export async function benchGallery(): Promise<GalleryBenchResult> {
-  const core = await startCore();
+  // The simulated service's fixed price table, held as a connected window holds its prices.
+  const core = await startCore({ env: { MORVANE_FAKE_FLOW: '1' } });
   try {
     // Two windows, one per board: a window's key serves one page at a time.
     const a = await open(await core.windowUrl(0), false);
@@ -140,10 +153,10 @@ export async function benchGallery(): Promise<GalleryBenchResult> {
           runs.a.push(await panWork(a.page));
           runs.b.push(await panWork(b.page));
         }
-        const e = (await b.page.evaluate(ESTIMATE(CHAIN))) as { estimate: number; sig: number; runs: number };
+        const e = (await b.page.evaluate(ESTIMATE(CHAIN))) as { estimate: number; sig: number; runs: number; credits?: number };
         const stripsMs = median(runs.a);
         const plainMs = median(runs.b);
-        return { stripsMs, plainMs, ratio: stripsMs / plainMs, estimateMs: e.estimate, sigMs: e.sig, estimateRatio: e.estimate / e.sig, runs: e.runs };
+        return { stripsMs, plainMs, ratio: stripsMs / plainMs, estimateMs: e.estimate, sigMs: e.sig, estimateRatio: e.estimate / e.sig, runs: e.runs, credits: e.credits };
       } finally {
         await b.close();
       }
@@ -160,7 +173,7 @@ export function printGallery(r: GalleryBenchResult): boolean {
   const estOk = r.estimateRatio <= ESTIMATE_RATIO && r.estimateMs < ESTIMATE_MS;
   console.log(`blocos: arrastar a vista sobre ${BLOCKS} blocos de ${VERSIONS} versões (faixas) contra 1 versão (sem faixa):`);
   console.log(`  com faixas ${r.stripsMs.toFixed(2)} ms/quadro · sem faixas ${r.plainMs.toFixed(2)} ms/quadro · ${r.ratio.toFixed(2)}× (meta ≤ ${STRIP_TARGET}×) ${panOk ? 'ok' : 'ACIMA DA META'}`);
-  console.log(`blocos: preço de uma cadeia de ${CHAIN} blocos (${r.runs} gerações) contra as assinaturas dos ${CHAIN}:`);
+  console.log(`blocos: preço de uma cadeia de ${CHAIN} blocos (${r.runs} gerações, ${r.credits ?? '?'} créd.) contra as assinaturas dos ${CHAIN}:`);
   console.log(`  estimativa ${r.estimateMs.toFixed(3)} ms · assinaturas ${r.sigMs.toFixed(3)} ms · ${r.estimateRatio.toFixed(2)}× (meta ≤ ${ESTIMATE_RATIO}×, < ${ESTIMATE_MS} ms) ${estOk ? 'ok' : 'ACIMA DA META'}`);
   return panOk && estOk;
 }

@@ -115,6 +115,26 @@ describe('gallery strip and result viewer', () => {
     await expect.poll(async () => near(await place())).toBe(true);
   });
 
+  it('scrolls more thumbnails than fit sideways under the wheel, either way, and the board stays', async () => {
+    const { board, page } = s;
+    const id = await board.addBlock({ results: Array.from({ length: 12 }, (_, i) => version(FILES[i % 3]!, i + 1)) });
+    await board.strip(id).waitFor();
+    const left = () => board.strip(id).evaluate((el) => el.scrollLeft);
+    const view = () =>
+      page.evaluate(() => {
+        const st = (window as unknown as Win).morvaneBoard.controller.api.getAppState();
+        return [st.scrollX, st.scrollY];
+      });
+    const before = await view();
+    const box = (await board.strip(id).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (const [dx, dy, past] of [[0, 120, 0], [90, 0, 120]] as const) {
+      await page.mouse.wheel(dx, dy);
+      await expect.poll(left).toBeGreaterThan(past);
+    }
+    expect(await view()).toEqual(before);
+  });
+
   it('at zoom 0.35 an unselected block shows no strip, a selected one does', async () => {
     const { board } = s;
     const id = await board.addBlock({ results: FILES.map((f, i) => version(f, i + 1)) });

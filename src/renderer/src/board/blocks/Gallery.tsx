@@ -1,6 +1,6 @@
 // The strip of a block's versions under the block: a click chooses the version that flows on,
 // a double click opens it full window, a right click opens its menu. Presses and wheel turns
-// on the strip stay there.
+// on the strip stay there; the wheel scrolls it sideways.
 import { ChevronRight, Columns2, Eye, Film, Heart, ImageDown, Trash2 } from 'lucide-react';
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
@@ -166,8 +166,10 @@ export function Gallery({ c, el, at, width }: GalleryProps) {
     const onWheel = (e: WheelEvent) => {
       e.stopPropagation();
       if (e.ctrlKey || e.metaKey) return e.preventDefault();
-      if (!e.deltaX && e.deltaY && s.scrollWidth > s.clientWidth) {
-        s.scrollLeft += e.deltaY;
+      // Also sideways turns: a strip away from the pointer's hover is not a native scroller.
+      const by = e.deltaX || e.deltaY;
+      if (by && s.scrollWidth > s.clientWidth) {
+        s.scrollLeft += by;
         e.preventDefault();
       }
     };

@@ -4,11 +4,13 @@ import type { NodeData } from '../../../../shared/generationRecords';
 import type { BoardController } from '../controller';
 import { planBatches } from './batches';
 import { collectInputs, nodeOf, sigOf, type NodeInputs } from './inputs';
-import { estimateWith, priceData, unitCostIn, type Estimate, type EstimateReads, type PricedBlock } from './prices';
+import { estimateWith, priceData, unitCostIn, type Estimate, type EstimateReads } from './prices';
 
 /** The runs, the known credits and whether some price is unknown, for the block and what reruns with it. */
 export function estimate(c: BoardController, id: string, nameOf: (model: string) => string | undefined = () => undefined, counted?: Set<string>): Estimate {
   const table = priceData(c).table;
+  // Each block met is read and collected once per call.
+  const blocks = new Map<string, NodeData | undefined>();
   const seen = new Map<string, NodeInputs>();
   const inputs = (bid: string) => {
     let i = seen.get(bid);
@@ -16,11 +18,16 @@ export function estimate(c: BoardController, id: string, nameOf: (model: string)
     return i;
   };
   const reads: EstimateReads = {
-    block: (bid) => nodeOf(c, bid),
+    block: (bid) => {
+      if (blocks.has(bid)) return blocks.get(bid);
+      const b = nodeOf(c, bid);
+      blocks.set(bid, b);
+      return b;
+    },
     // Without a per-row table or one run per image there is one batch; only then are prompts built.
     batches: (bid, b) => ((b as NodeData).perRow || (b as NodeData).each ? planBatches(b as NodeData, inputs(bid)).length : 1),
     upstream: (bid) => inputs(bid).nodes,
-    // The same inputs the batches were counted from: each block is collected once.
+    // The same inputs the batches were counted from.
     sig: (bid) => sigOf(inputs(bid)),
     price: (b, name) => unitCostIn(table, b, name),
   };

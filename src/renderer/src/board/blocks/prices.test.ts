@@ -21,6 +21,13 @@ describe('unitCostIn', () => {
     expect(unitCostIn(t, block, name)).toBe(want);
   });
 
+  it('a refreshed table answers with its own prices for names asked before', () => {
+    const block: PricedBlock = { mode: 'image', model: 'flux_x' };
+    expect(unitCostIn(table({}, { 'flux pro': 4 }), block, 'Flux')).toBe(4);
+    expect(unitCostIn(table({}, { 'flux pro': 6 }), block, 'Flux')).toBe(6);
+    expect(unitCostIn(table({}, {}), block, 'Flux')).toBeUndefined();
+  });
+
   it('no table: 0 for text, nothing otherwise', () => {
     expect(unitCostIn(null, { mode: 'text' })).toBe(0);
     expect(unitCostIn(null, { mode: 'image', model: 'nano_banana_pro' })).toBeUndefined();

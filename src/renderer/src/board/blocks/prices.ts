@@ -101,18 +101,34 @@ const EDIT_NAMES: Partial<Record<BlockPriceSettings['mode'], string>> = {
   outpaint: 'outpaint',
 };
 
+/** Per table: the `byName` price each asked name finds (first entry equal to or containing it), built as asked. */
+const nameHits = new WeakMap<CostTable, Map<string, number | undefined>>();
+
+function byName(table: CostTable, name: string): number | undefined {
+  let hits = nameHits.get(table);
+  if (!hits) nameHits.set(table, (hits = new Map()));
+  if (hits.has(name)) return hits.get(name);
+  const want = name.toLowerCase();
+  let hit: number | undefined;
+  for (const k in table.byName) {
+    if (k === want || k.includes(want)) {
+      hit = table.byName[k];
+      break;
+    }
+  }
+  hits.set(name, hit);
+  return hit;
+}
+
 /** One generation's price from a table: the learned price under the key, else the account's names. */
 export function unitCostIn(table: CostTable | null, block: BlockPriceSettings, modelName?: string): number | undefined {
   const key = costKey(block);
   if (!key || !table) return block.mode === 'text' ? 0 : undefined;
   const learned = table.byId[key];
   if (typeof learned === 'number' && Number.isFinite(learned)) return learned;
-  const entries = Object.entries(table.byName);
   for (const name of [modelName, block.model, EDIT_NAMES[block.mode]]) {
-    if (!name) continue;
-    const want = name.toLowerCase();
-    const hit = entries.find(([k]) => k === want || k.includes(want));
-    if (hit) return hit[1];
+    const hit = name ? byName(table, name) : undefined;
+    if (hit !== undefined) return hit;
   }
   return undefined;
 }
@@ -149,19 +165,29 @@ export function estimateWith(
 ): Estimate {
   const b = counted.has(id) ? undefined : r.block(id);
   if (!b) return { runs: 0, credits: 0, unknown: false };
+  const sum: Sum = { runs: 0, credits: undefined, unknown: false };
+  add(r, id, b, nameOf, counted, sum);
+  return { runs: sum.runs, ...(sum.credits !== undefined ? { credits: sum.credits } : {}), unknown: sum.unknown };
+}
+
+interface Sum {
+  runs: number;
+  /** The known part: a known side stands for the total. */
+  credits: number | undefined;
+  unknown: boolean;
+}
+
+/** One pass: the block, then each upstream block not yet counted that will run again. */
+function add(r: EstimateReads, id: string, b: PricedBlock, nameOf: (model: string) => string | undefined, counted: Set<string>, sum: Sum): void {
   counted.add(id);
   const runs = r.batches(id, b) * (b.mode === 'image' ? (b.count ?? 2) : 1);
   const unit = r.price(b, b.model ? nameOf(b.model) : undefined);
-  let credits: number | undefined = unit === undefined ? undefined : unit * runs;
-  let unknown = unit === undefined && b.mode !== 'text';
-  let total = runs;
+  sum.runs += runs;
+  if (unit !== undefined) sum.credits = (sum.credits ?? 0) + unit * runs;
+  else if (b.mode !== 'text') sum.unknown = true;
   for (const up of r.upstream(id, b)) {
+    if (counted.has(up)) continue;
     const ub = r.block(up);
-    if (!ub || counted.has(up) || isCurrent(r, up, ub)) continue;
-    const e = estimateWith(r, up, nameOf, counted);
-    total += e.runs;
-    unknown ||= e.unknown;
-    credits = credits === undefined ? e.credits : e.credits === undefined ? credits : credits + e.credits;
+    if (ub && !isCurrent(r, up, ub)) add(r, up, ub, nameOf, counted, sum);
   }
-  return { runs: total, ...(credits !== undefined ? { credits } : {}), unknown };
 }
