@@ -76,6 +76,7 @@ function ChatPanel({ projectId, linked, pending, controller, onImage }: ChatSlot
   // it is on screen: the core answers in order, and the log is what the panel waits for.
   const [logAsked] = useState(() => {
     const asked = window.morvane.chat.load(projectId);
+    // A failure is read by the effect below; a panel gone before it leaves nobody to read it.
     asked.catch(() => {});
     return asked;
   });
@@ -295,6 +296,7 @@ function ChatPanel({ projectId, linked, pending, controller, onImage }: ChatSlot
     if (lines.length) filled.current = true;
   }, [lines, stream]);
 
+  // From a press or a scroll near the top until the added lines are in: one step per approach.
   const growing = useRef(false);
   const older = olderOffer(lines.length, shown);
   const showOlder = useCallback(() => {
