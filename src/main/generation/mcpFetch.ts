@@ -12,9 +12,16 @@ export const CALLS_AT_ONCE = 6;
 /** A silence this long ends the exchange, as the platform's fetch does. */
 const IDLE_MS = 300_000;
 
+/**
+ * An unused connection is closed after this long (sooner when the server says so), as the
+ * platform's fetch does: one a router dropped in silence would fail the next call on it.
+ */
+const UNUSED_MS = 4_000;
+
+const kept = (maxSockets?: number) => ({ keepAlive: true, timeout: UNUSED_MS, ...(maxSockets ? { maxSockets } : {}) });
 const agents = {
-  short: { https: new https.Agent({ keepAlive: true, maxSockets: CALLS_AT_ONCE }), http: new http.Agent({ keepAlive: true, maxSockets: CALLS_AT_ONCE }) },
-  held: { https: new https.Agent({ keepAlive: true }), http: new http.Agent({ keepAlive: true }) },
+  short: { https: new https.Agent(kept(CALLS_AT_ONCE)), http: new http.Agent(kept(CALLS_AT_ONCE)) },
+  held: { https: new https.Agent(kept()), http: new http.Agent(kept()) },
 };
 
 const holding = new AsyncLocalStorage<boolean>();
