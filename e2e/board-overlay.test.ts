@@ -69,4 +69,22 @@ describe('label chips', () => {
     });
     await expect.poll(() => chipOffset(page, 'foto-2')).toEqual(at);
   });
+
+  it('leave their layer still while none shows, and one shown after a pan stands over its image', async () => {
+    const { page, board } = s;
+    await expect.poll(() => chipOffset(page, 'foto-0')).not.toBeNull();
+    const at = await chipOffset(page, 'foto-0');
+    // Far out no chip shows (the images are too small on screen).
+    await page.evaluate(() => (window as unknown as Win).morvaneBoard.controller.api.updateScene({ appState: { zoom: { value: 0.3 } }, captureUpdate: 'NEVER' }));
+    await expect.poll(() => chipOffset(page, 'foto-0')).toBeNull();
+    const layer = () => page.evaluate(() => (document.querySelector('.mv-overlay-move') as HTMLElement).style.transform);
+    const still = await layer();
+    await pan(page, 150);
+    await pan(page, 150);
+    await expect.poll(() => page.evaluate(() => (window as unknown as Win).morvaneBoard.controller.api.getAppState().scrollX)).toBeLessThan(-200);
+    expect(await layer()).toBe(still);
+    // Selected, its chip shows at this zoom: drawn where its image is now.
+    await board.select(['foto-0']);
+    await expect.poll(() => chipOffset(page, 'foto-0')).toEqual(at);
+  });
 });

@@ -59,7 +59,8 @@ export function Overlay({ c, lineage, labels }: { c: BoardController; lineage: b
           return;
         }
         offset.current = o;
-        if (moving.current) moving.current.style.transform = translate(o);
+        // Nothing drawn, nothing to move: the next draw places the layer.
+        if (moving.current && drawsAny.current) moving.current.style.transform = translate(o);
       }),
     [c],
   );
@@ -79,6 +80,9 @@ export function Overlay({ c, lineage, labels }: { c: BoardController; lineage: b
 
   const latest = useRef({ items, curves });
   latest.current = { items, curves };
+  const drawsAny = useRef(false);
+  drawsAny.current =
+    (lineage && curves.some(Boolean)) || items.some((it) => { const chip = chipShown(it, selected.has(it.id), labels); return chip || cornerHeartShown(it, chip, labels); });
 
   useEffect(() => {
     if (!lineage) {

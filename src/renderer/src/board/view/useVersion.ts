@@ -48,6 +48,12 @@ export function useScrollTransform(c: BoardController | null | undefined, ref: R
       const st = c.api?.getAppState();
       const el = ref.current;
       if (!st || !el) return;
+      // An empty layer is left where it is: a moved layer costs the window a new layering at
+      // every frame. Drawn content brings a redraw, and this runs again with it.
+      if (!el.firstElementChild) {
+        last = '';
+        return;
+      }
       const z = st.zoom.value || 1;
       const t = `translate(${st.scrollX * z}px, ${st.scrollY * z}px)`;
       if (t === last && el.style.transform === t) return;
