@@ -9,8 +9,7 @@ import { estimateWith, priceData, unitCostIn, type Estimate, type EstimateReads 
 /** The runs, the known credits and whether some price is unknown, for the block and what reruns with it. */
 export function estimate(c: BoardController, id: string, nameOf: (model: string) => string | undefined = () => undefined, counted?: Set<string>): Estimate {
   const table = priceData(c).table;
-  // Each block met is read and collected once per call.
-  const blocks = new Map<string, NodeData | undefined>();
+  // Each block met is collected once per call.
   const seen = new Map<string, NodeInputs>();
   const inputs = (bid: string) => {
     let i = seen.get(bid);
@@ -18,12 +17,7 @@ export function estimate(c: BoardController, id: string, nameOf: (model: string)
     return i;
   };
   const reads: EstimateReads = {
-    block: (bid) => {
-      if (blocks.has(bid)) return blocks.get(bid);
-      const b = nodeOf(c, bid);
-      blocks.set(bid, b);
-      return b;
-    },
+    block: (bid) => nodeOf(c, bid),
     // Without a per-row table or one run per image there is one batch; only then are prompts built.
     batches: (bid, b) => ((b as NodeData).perRow || (b as NodeData).each ? planBatches(b as NodeData, inputs(bid)).length : 1),
     upstream: (bid) => inputs(bid).nodes,

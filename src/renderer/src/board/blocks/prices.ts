@@ -65,8 +65,10 @@ export function isOld(h: Pick<Held, 'table' | 'tableAt' | 'balance'>, now: numbe
  * The table and the balance as held now; when they are old and Higgsfield is connected, one
  * background refresh asks for both together and redraws the board when they have come.
  */
-export function priceData(c: PriceHost, source: PriceSource | null = windowSource(), now = Date.now()): PriceData {
-  if (isOld(held, now) && !held.refreshing && (c.hfConnected || c.testHf) && source) {
+export function priceData(c: PriceHost, given?: PriceSource | null, now = Date.now()): PriceData {
+  // The window's source is looked up only when a refresh is due: the estimate reads this on every call.
+  const source = isOld(held, now) && !held.refreshing && (c.hfConnected || c.testHf) ? (given === undefined ? windowSource() : given) : null;
+  if (source) {
     held.refreshing = true;
     const asked = (p: () => Promise<unknown>): Promise<unknown> => {
       try {
