@@ -7,8 +7,9 @@
 //   moves over the unwired blocks (what the wires add to a pointer-move frame);
 // - typing at the end of a 2,000-character text with 20 citations in the chat composer, chips
 //   drawn, against the same length of text with no citation (no chip layer): from each key
-//   press to the frame after it was painted. The same keys in a bare text area of an empty page
-//   are printed beside it: the wait for the next frame that every key pays, whatever the page.
+//   press to the frame after it was painted, the keys spread over the frame as a typist's are. The
+//   same keys in a bare text area of an empty page are printed beside it, and the keys that all come
+//   right after a frame began (the longest wait for the next frame).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -118,8 +119,13 @@ function longText(cited: boolean): string {
   return text.slice(0, 2000);
 }
 
-/** Each key press at the end of the composer's text, until the frame after it painted, ms. */
-async function typing(page: Page, text: string): Promise<number[]> {
+/**
+ * Each key press at the end of the composer's text, until the frame after it painted, ms. A typist's
+ * keys land anywhere in a frame: with `spread` each key waits a different part of a frame after the
+ * last paint (the same sequence on every side); without it each key comes right after a frame began,
+ * the longest wait for the next one.
+ */
+async function typing(page: Page, text: string, spread = true): Promise<number[]> {
   const field = page.getByLabel('Mensagem para o Claude');
   await field.fill(text);
   await field.press('End');
@@ -137,9 +143,11 @@ async function typing(page: Page, text: string): Promise<number[]> {
     }, true);
   });
   for (let i = 0; i < KEYS; i++) {
+    const delay = spread ? ((i * 7) % 16) + 0.5 : 0;
+    await page.evaluate((d) => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => (d ? setTimeout(r, d) : r(0))))), delay);
     await page.keyboard.type('a');
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   }
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   return page.evaluate(() => (window as unknown as { lat: number[] }).lat);
 }
 
@@ -152,6 +160,8 @@ export interface WiresBenchResult {
   hoverBareMs: number;
   typeChipsMs: number;
   typePlainMs: number;
+  /** Chips on, each key right after a frame began (not a target: the longest wait). */
+  typeAlignedMs: number;
   /** The same keys into a bare text area alone in an empty page (not a target: the measure's floor). */
   typeFloorMs: number;
 }
@@ -194,6 +204,8 @@ export async function benchWires(): Promise<WiresBenchResult> {
       chips.push(...(await typing(page, longText(true))));
       plain.push(...(await typing(page, longText(false))));
     }
+    const aligned: number[] = [];
+    for (let i = 0; i < RUNS; i++) aligned.push(...(await typing(page, longText(true), false)));
     const floor: number[] = [];
     const empty = await page.context().newPage();
     await empty.setContent('<textarea aria-label="Mensagem para o Claude" data-chat-prompt rows="3" style="position:fixed;right:10px;bottom:40px;width:360px"></textarea>');
@@ -202,7 +214,7 @@ export async function benchWires(): Promise<WiresBenchResult> {
     hover = hover.length ? hover : [0];
     return {
       wires, panWiredMs: median(pans.wired), panBareMs: median(pans.bare), hoverMs: median(hover), hoverBareMs: median(hoverBare),
-      typeChipsMs: median(chips), typePlainMs: median(plain), typeFloorMs: median(floor),
+      typeChipsMs: median(chips), typePlainMs: median(plain), typeAlignedMs: median(aligned), typeFloorMs: median(floor),
     };
   } catch (err) {
     console.error(core.output().slice(-3000));
@@ -232,6 +244,7 @@ export function printWires(r: WiresBenchResult): boolean {
     `  digitar num texto de 2.000 caracteres com 20 citações: ${r.typeChipsMs.toFixed(1)} ms da tecla ao quadro · sem citações ${r.typePlainMs.toFixed(1)} ms · ` +
       `${typed.toFixed(2)}× (meta ≤ ${TYPE_TARGET}× e ≤ ${TYPE_LIMIT} ms) ${okType ? 'ok' : 'ACIMA DA META'}`,
   );
+  console.log(`  cada tecla logo no começo de um quadro (a espera mais longa): ${r.typeAlignedMs.toFixed(1)} ms`);
   console.log(`  as mesmas teclas num campo de texto sozinho numa página vazia: ${r.typeFloorMs.toFixed(1)} ms (a espera pelo quadro seguinte, o piso da medida)`);
   return okPan && okHover && okType;
 }
