@@ -229,11 +229,15 @@ export function WireOverlay({ c, root }: { c: BoardController; root: HTMLElement
   };
   const baseShift = useRef<HTMLDivElement>(null);
   const frontShift = useRef<HTMLDivElement>(null);
+  // What each shift layer draws, read when the view moves: a layer moved at every frame costs the
+  // window a new layering even when it draws nothing. A draw places it again.
+  const drawn = useRef({ base: false, front: false });
   useLayoutEffect(() => {
     const put = () => {
       const o = shiftNow();
       const t = `translate(${o.x}px, ${o.y}px)`;
-      for (const el of [baseShift.current, frontShift.current]) if (el && el.style.transform !== t) el.style.transform = t;
+      const { base: b, front: f } = drawn.current;
+      for (const [el, any] of [[baseShift.current, b], [frontShift.current, f]] as const) if (el && any && el.style.transform !== t) el.style.transform = t;
     };
     put();
     return c.subscribe(put);
@@ -519,6 +523,7 @@ export function WireOverlay({ c, root }: { c: BoardController; root: HTMLElement
   };
   const pickedWire = picked ? wires.find((w) => w.key === picked) : undefined;
   const cutAt = pickedWire ? mid(pickedWire.a, pickedWire.b) : null;
+  drawn.current = { base: geo.back.length > 0, front: geo.front.length > 0 || ports.length > 0 || loose.length > 0 || !!drag || !!cutAt };
   const hubShift = pickedWire && !pickedWire.out && c.get(pickedWire.from)?.type === 'frame' && cardOf(c.get(pickedWire.to))?.prepare ? 30 : 0;
 
   return (

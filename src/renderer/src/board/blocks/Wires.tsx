@@ -58,7 +58,7 @@ export function Wires({ c, root }: BoardLayerProps) {
       if (!o) {
         anchorRef.current = now;
         setAnchor(now);
-      } else if (moving.current) moving.current.style.transform = translate(o);
+      } else if (moving.current?.firstElementChild) moving.current.style.transform = translate(o);
     }),
     [c],
   );
