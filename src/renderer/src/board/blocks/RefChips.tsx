@@ -91,21 +91,28 @@ const COPIED = [
   'paddingTop', 'paddingRight', 'paddingBottom', 'paddingLeft', 'borderTopWidth', 'borderRightWidth', 'borderBottomWidth', 'borderLeftWidth',
 ] as const;
 
-/** The field's box and typography onto the layer; its scroll offset too. */
+/**
+ * The field's box and typography onto the layer; its scroll offset too. Everything is read before
+ * anything is written, and only what changed is written: a write between two reads of the field's
+ * style would make the browser work the style out again at each read, on every key.
+ */
 function copyBox(field: HTMLTextAreaElement, layer: HTMLElement): void {
   const cs = getComputedStyle(field);
-  const s = layer.style;
-  for (const k of COPIED) s[k] = cs[k];
-  s.borderStyle = 'solid';
-  s.borderColor = 'transparent';
+  const want: Record<string, string> = {};
+  for (const k of COPIED) want[k] = cs[k];
   // A scroll bar of the field narrows its lines; the layer has none, so it keeps that width free.
   const bar = field.offsetWidth - field.clientWidth - parseFloat(cs.borderLeftWidth) - parseFloat(cs.borderRightWidth);
-  if (bar > 0) s.paddingRight = `${parseFloat(cs.paddingRight) + bar}px`;
-  s.left = `${field.offsetLeft}px`;
-  s.top = `${field.offsetTop}px`;
-  s.width = `${field.offsetWidth}px`;
-  s.height = `${field.offsetHeight}px`;
-  layer.scrollTop = field.scrollTop;
+  if (bar > 0) want.paddingRight = `${parseFloat(cs.paddingRight) + bar}px`;
+  want.left = `${field.offsetLeft}px`;
+  want.top = `${field.offsetTop}px`;
+  want.width = `${field.offsetWidth}px`;
+  want.height = `${field.offsetHeight}px`;
+  want.borderStyle = 'solid';
+  want.borderColor = 'transparent';
+  const scroll = field.scrollTop;
+  const s = layer.style as unknown as Record<string, string>;
+  for (const k in want) if (s[k] !== want[k]) s[k] = want[k];
+  if (layer.scrollTop !== scroll) layer.scrollTop = scroll;
 }
 
 function Chip({ piece, chip }: { piece: RefPiece; chip: Ref }) {
