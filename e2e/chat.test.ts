@@ -126,16 +126,21 @@ describe('the chat panel with the agent of the app', () => {
 });
 
 describe('a long log', () => {
-  it('opens with the newest 40, offers older lines 60 at a time, and never draws a line as markup', async () => {
-    // A log of 130 lines, the newest from an outside session that tries markup.
-    const log: StoredChatMessage[] = Array.from({ length: 130 }, (_, i) => ({ id: `l${i}`, role: i % 2 ? 'assistant' : 'user', text: `linha ${i}`, ts: i + 1 }));
-    log[129] = { id: 'l129', role: 'external', text: '<img src=x onerror=alert(1)>', ts: 130 };
+  /** The project's log written on disk, then its board opened: the panel shows the newest 40. */
+  const openWithLog = async (log: StoredChatMessage[]) => {
     fs.mkdirSync(path.join(s.project.dir, '.morvane'), { recursive: true });
     fs.writeFileSync(path.join(s.project.dir, '.morvane', 'chat.json'), JSON.stringify(log));
     await openProjectBoard(s.page, s.core, s.project.id);
     await s.board.ready();
     const c = chat();
     await expect.poll(() => c.lines.count()).toBe(40);
+    return c;
+  };
+  it('opens with the newest 40, offers older lines 60 at a time, and never draws a line as markup', async () => {
+    // A log of 130 lines, the newest from an outside session that tries markup.
+    const log: StoredChatMessage[] = Array.from({ length: 130 }, (_, i) => ({ id: `l${i}`, role: i % 2 ? 'assistant' : 'user', text: `linha ${i}`, ts: i + 1 }));
+    log[129] = { id: 'l129', role: 'external', text: '<img src=x onerror=alert(1)>', ts: 130 };
+    const c = await openWithLog(log);
     expect((await c.texts()).at(-1)).toBe('<img src=x onerror=alert(1)>');
     expect(await c.root.locator('.mv-chatp-list img').count()).toBe(0);
     const older = c.root.getByRole('button', { name: /mensagens anteriores/ });
@@ -152,12 +157,7 @@ describe('a long log', () => {
   it('opens on its newest line however tall the bubbles are, and older lines enter above the line being read', async () => {
     const answer = (i: number) => `# Resposta ${i}\n\nGerei **quatro opções**:\n\n- IMG-${i} v1\n- IMG-${i} v2\n- \`seed 42\`\n\nQuer o upscale?`;
     const log: StoredChatMessage[] = Array.from({ length: 200 }, (_, i) => ({ id: `t${i}`, role: i % 2 ? 'assistant' : 'user', text: i % 2 ? answer(i) : `pedido ${i}`, ts: i + 1 }));
-    fs.mkdirSync(path.join(s.project.dir, '.morvane'), { recursive: true });
-    fs.writeFileSync(path.join(s.project.dir, '.morvane', 'chat.json'), JSON.stringify(log));
-    await openProjectBoard(s.page, s.core, s.project.id);
-    await s.board.ready();
-    const c = chat();
-    await expect.poll(() => c.lines.count()).toBe(40);
+    const c = await openWithLog(log);
     const list = c.root.locator('.mv-chatp-list');
     // Where a bubble stands against the list's box: its top and bottom, in pixels from the list's top.
     const place = (id: string) => list.evaluate((el, want) => {

@@ -9,10 +9,9 @@ import { createPortal } from 'react-dom';
 import { toast } from '../../ui/toast';
 import type { BoardController } from '../controller';
 import { cardOf, isNode, type El } from '../model/model';
-import { panOffset, type OverlayView } from '../model/view';
 import { sceneOf, viewAreaOf, type Point as ScenePoint } from '../ops/placement';
 import { isWritable } from '../ops/paste';
-import { useBoardValue, useSceneVersion, useViewZoom } from '../view/useVersion';
+import { useBoardValue, useSceneVersion, useViewAnchor, useViewZoom } from '../view/useVersion';
 import { DropMenu, InDropMenu, type InMenuState, type OutMenuState } from './wireMenus';
 import {
   CUT_TIP, CYCLE_TEXT, inputTip, kindOf, looseCandidate, LOOSE_MAX, LOOSE_TIP, nearestBox, nearestPoint, nearTarget, NO_FEED_TEXT, OUTPUT_TIP, outputPort, PORT_LABEL,
@@ -31,12 +30,6 @@ export const BOX_LINK_DELAY = 30;
 export const PORT_MARGIN = 0.5;
 /** ... and taken again once the view has panned this far from where they were taken. */
 export const PORT_RETAKE = 0.35;
-
-/** The view with its size, as the layers that follow it by a transform compare it. */
-export function viewNow(c: BoardController): OverlayView | null {
-  const st = c.api?.getAppState();
-  return st ? { scrollX: st.scrollX, scrollY: st.scrollY, zoom: st.zoom.value || 1, width: st.width, height: st.height } : null;
-}
 
 interface Drag {
   /** An output (a block's or a loose port) carries its source; an input its block and port. */
@@ -246,21 +239,7 @@ export function WireOverlay({ c, root }: { c: BoardController; root: HTMLElement
   // Every port drawn is one more piece the browser lays out on every repaint of the window (a key
   // typed in a field among them): only the blocks near the view get theirs, taken again when a pan
   // has gone far enough.
-  const [reach, setReach] = useState<OverlayView | null>(() => viewNow(c));
-  const reachRef = useRef(reach);
-  reachRef.current = reach;
-  useEffect(
-    () =>
-      c.subscribe(() => {
-        const now = viewNow(c);
-        const was = reachRef.current;
-        if (now && (!was || !panOffset(was, now, PORT_RETAKE))) {
-          reachRef.current = now;
-          setReach(now);
-        }
-      }),
-    [c],
-  );
+  const reach = useViewAnchor(c, PORT_RETAKE);
 
   // The ports of the blocks near the view; shown only where the block is large enough on screen, or during a drag.
   const ports = useMemo(() => {

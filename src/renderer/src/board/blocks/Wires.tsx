@@ -3,17 +3,17 @@
 // wire into a block that prepares its prompt. Strips and hubs are drawn for an anchor view: while the view pans at the same zoom the drawn layer
 // only moves by a transform, written outside React; it is drawn again when the scene changes,
 // the zoom or size changes, or the view leaves the drawn margin.
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef } from 'react';
 import type { BoardController } from '../controller';
 import { cardOf, isNode, type El } from '../model/model';
 import { provideBoardLayer, type BoardLayerProps } from '../view/layers';
-import { useBoardVersion, useSceneVersion } from '../view/useVersion';
-import { OVERLAY_REDRAW, panOffset, type OverlayView } from '../model/view';
+import { useBoardVersion, useSceneVersion, useViewAnchor, viewNow } from '../view/useVersion';
+import { OVERLAY_REDRAW, panOffset } from '../model/view';
 import { Gallery } from './Gallery';
 import { groupInputs } from './inputs';
 import { keepVersions } from './keepVersions';
 import { PrepHub } from './PrepHub';
-import { viewNow, WireOverlay } from './WireOverlay';
+import { WireOverlay } from './WireOverlay';
 import { kindOf } from './wireModel';
 import { prepares } from './prepare';
 import { galleryAnchor, inputPort, mid, onScreen, portFor, rightMiddle, stripShown, stripWidth, type Point, type View } from './wireGeometry';
@@ -45,23 +45,10 @@ export function Wires({ c, root }: BoardLayerProps) {
   useSceneVersion(c);
   useEffect(() => keepVersions(c), [c]);
   const moving = useRef<HTMLDivElement>(null);
-  const [anchor, setAnchor] = useState<OverlayView | null>(() => viewNow(c));
-  const anchorRef = useRef(anchor);
-  anchorRef.current = anchor;
-  useEffect(
-    () =>
-      c.subscribe(() => {
-      const now = viewNow(c);
-      const a = anchorRef.current;
-      if (!now) return;
-      const o = a ? panOffset(a, now) : null;
-      if (!o) {
-        anchorRef.current = now;
-        setAnchor(now);
-      } else if (moving.current?.firstElementChild) moving.current.style.transform = translate(o);
-    }),
-    [c],
-  );
+  const anchor = useViewAnchor(c, OVERLAY_REDRAW, (o) => {
+    // Nothing drawn, nothing to move: the next draw places the layer.
+    if (moving.current?.firstElementChild) moving.current.style.transform = translate(o);
+  });
   const now = viewNow(c);
   const offset = anchor && now ? (panOffset(anchor, now) ?? { x: 0, y: 0 }) : { x: 0, y: 0 };
   useLayoutEffect(() => {

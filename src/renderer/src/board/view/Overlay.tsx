@@ -4,10 +4,9 @@ import { Heart, Play, X } from 'lucide-react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { toastError } from '../../ui/toast';
 import type { BoardController } from '../controller';
-import { useSceneVersion } from './useVersion';
+import { useSceneVersion, useViewAnchor, viewNow } from './useVersion';
 import {
-  chipShown, cornerHeartShown, curvePath, hotCurve, lineageCurve, overlayWindow, panOffset, type Curve, type LabelsMode, type OverlayItem,
-  type OverlayView,
+  chipShown, cornerHeartShown, curvePath, hotCurve, lineageCurve, OVERLAY_REDRAW, overlayWindow, panOffset, type Curve, type LabelsMode, type OverlayItem,
 } from '../model/view';
 
 export const HEART_ON_TITLE = 'Aprovada (♥) · clique para tirar';
@@ -23,11 +22,6 @@ export function isTyping(target: EventTarget | null): boolean {
   return el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || el.tagName === 'SELECT' || el.isContentEditable;
 }
 
-function viewNow(c: BoardController): OverlayView | null {
-  const st = c.api?.getAppState();
-  return st ? { scrollX: st.scrollX, scrollY: st.scrollY, zoom: st.zoom.value, width: st.width, height: st.height } : null;
-}
-
 const translate = (o: { x: number; y: number }) => `translate(${o.x}px, ${o.y}px)`;
 
 /**
@@ -41,29 +35,12 @@ export function Overlay({ c, lineage, labels }: { c: BoardController; lineage: b
   const moving = useRef<HTMLDivElement>(null);
   const [hot, setHot] = useState<string | null>(null);
   const overCut = useRef(false);
-  const [anchor, setAnchor] = useState<OverlayView | null>(() => viewNow(c));
-  const anchorRef = useRef(anchor);
-  anchorRef.current = anchor;
   const offset = useRef({ x: 0, y: 0 });
-
-  useEffect(
-    () =>
-      c.subscribe(() => {
-        const v = viewNow(c);
-        const a = anchorRef.current;
-        if (!v) return;
-        const o = a ? panOffset(a, v) : null;
-        if (!o) {
-          anchorRef.current = v;
-          setAnchor(v);
-          return;
-        }
-        offset.current = o;
-        // Nothing drawn, nothing to move: the next draw places the layer.
-        if (moving.current && drawsAny.current) moving.current.style.transform = translate(o);
-      }),
-    [c],
-  );
+  const anchor = useViewAnchor(c, OVERLAY_REDRAW, (o) => {
+    offset.current = o;
+    // Nothing drawn, nothing to move: the next draw places the layer.
+    if (moving.current && drawsAny.current) moving.current.style.transform = translate(o);
+  });
 
   const shown = anchor ? overlayWindow(c.overlayItems(anchor), anchor, lineage) : { items: [] as OverlayItem[], curves: [] as (Curve | null)[] };
   const { items, curves } = shown;

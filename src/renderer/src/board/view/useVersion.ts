@@ -2,8 +2,9 @@
 // (elements, selection, the text being edited), on every change including view moves, or only
 // when a value they read changes. Whatever follows the view by its scroll alone moves by a
 // transform written outside React, so a pan redraws no component tree.
-import { useCallback, useLayoutEffect, useSyncExternalStore, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import type { BoardController, BoardSignals } from '../controller';
+import { OVERLAY_REDRAW, panOffset, type OverlayView } from '../model/view';
 
 const none = () => () => {};
 const zero = () => 0;
@@ -63,4 +64,38 @@ export function useScrollTransform(c: BoardController | null | undefined, ref: R
     put();
     return c.subscribe(put);
   });
+}
+
+/** The view with its size, as the layers that follow it by a transform compare it. */
+export function viewNow(c: BoardController): OverlayView | null {
+  const st = c.api?.getAppState();
+  return st ? { scrollX: st.scrollX, scrollY: st.scrollY, zoom: st.zoom.value || 1, width: st.width, height: st.height } : null;
+}
+
+/**
+ * The view a layer was laid out for. It is taken again, and the layer redrawn, when the zoom or the
+ * window's size changes or a pan has gone past `redraw` of a view; any other move of the view is
+ * handed to `onPan` with the shift since, outside React.
+ */
+export function useViewAnchor(c: BoardController, redraw = OVERLAY_REDRAW, onPan?: (shift: { x: number; y: number }) => void): OverlayView | null {
+  const [anchor, setAnchor] = useState<OverlayView | null>(() => viewNow(c));
+  const held = useRef(anchor);
+  held.current = anchor;
+  const pan = useRef(onPan);
+  pan.current = onPan;
+  useEffect(
+    () =>
+      c.subscribe(() => {
+        const now = viewNow(c);
+        if (!now) return;
+        const o = held.current ? panOffset(held.current, now, redraw) : null;
+        if (o) pan.current?.(o);
+        else {
+          held.current = now;
+          setAnchor(now);
+        }
+      }),
+    [c, redraw],
+  );
+  return anchor;
 }
