@@ -42,13 +42,7 @@ describe('gestures on blocks', () => {
     await s.board.select([]);
     const from = await s.board.screenPoint(block, 0.5, 0.08);
     const before = (await nodes())[0];
-    await s.page.keyboard.down('Alt');
-    await s.page.mouse.move(from.x, from.y);
-    await s.page.mouse.down();
-    await s.page.mouse.move(from.x + 40, from.y + 150, { steps: 4 });
-    await s.page.mouse.move(from.x + 60, from.y + 300, { steps: 4 });
-    await s.page.mouse.up();
-    await s.page.keyboard.up('Alt');
+    await s.board.altDrag(from, 60, 300, 4);
     await expect.poll(async () => (await nodes()).length).toBe(2);
     await expect.poll(async () => (await nodes()).find((n) => n.id === block)).toMatchObject({ x: before.x, y: before.y, card: { inputs: [img] } });
     const copy = (await nodes()).find((n) => n.id !== block)!;

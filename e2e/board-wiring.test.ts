@@ -168,13 +168,7 @@ describe('copies made by dragging with ⌥', () => {
     }, a);
     const from = await s.board.at(before.x + before.w / 2, before.y + before.h / 2);
     await s.board.select([]);
-    await s.page.keyboard.down('Alt');
-    await s.page.mouse.move(from.x, from.y);
-    await s.page.mouse.down();
-    await s.page.mouse.move(from.x + 150, from.y + 250, { steps: 8 });
-    await s.page.mouse.move(from.x + 300, from.y + 500, { steps: 8 });
-    await s.page.mouse.up();
-    await s.page.keyboard.up('Alt');
+    await s.board.altDrag(from, 300, 500, 8);
     const images = async () =>
       (await s.board.images()).filter((i) => !i.deleted).map((i) => ({ id: i.id, x: Math.round(i.x), y: Math.round(i.y) }));
     await expect.poll(images).toContainEqual({ id: a, x: Math.round(before.x), y: Math.round(before.y) });

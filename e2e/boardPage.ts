@@ -35,6 +35,17 @@ export class BoardPage {
     );
   }
 
+  /** An ⌥-drag with the real mouse from a screen point by (dx, dy), passing through its middle. */
+  async altDrag(from: { x: number; y: number }, dx: number, dy: number, steps: number): Promise<void> {
+    await this.page.keyboard.down('Alt');
+    await this.page.mouse.move(from.x, from.y);
+    await this.page.mouse.down();
+    await this.page.mouse.move(from.x + dx / 2, from.y + dy / 2, { steps });
+    await this.page.mouse.move(from.x + dx, from.y + dy, { steps });
+    await this.page.mouse.up();
+    await this.page.keyboard.up('Alt');
+  }
+
   /**
    * Selects exactly these elements, as the canvas would, and waits until the canvas has taken
    * the selection: its state settles a render later, and a key pressed before that would act

@@ -292,7 +292,7 @@ export function NodeCard({ c, id, card }: CardViewProps) {
           set={set} nameOf={nameOf}
         />
         <OptionsRow
-          c={c} id={id} rec={rec} mode={mode} inputs={inputs} running={running} stale={stale} hasVersions={versions > 0} state={go} set={set}
+          c={c} id={id} rec={rec} mode={mode} inputs={inputs} running={running} stale={stale} hasVersions={versions > 0} state={go} catalogue={catalogue} set={set}
         />
       </div>
       )}

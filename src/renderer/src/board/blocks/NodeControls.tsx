@@ -10,7 +10,7 @@ import { ClaudeMark } from '../../ui/ClaudeMark';
 import { useTip } from '../../ui/Tip';
 import type { BoardController } from '../controller';
 import { AspectGlyph, ChipSelect, Segmented } from './OptionChips';
-import { ASPECTS, DEFAULT_ASPECT, FALLBACK_IMAGE, findModel, useModels } from './models';
+import { ASPECTS, DEFAULT_ASPECT, FALLBACK_IMAGE, findModel } from './models';
 import { allByProvider } from '../../components/SettingsLogic';
 import { favModels } from '../../components/SettingsModels';
 import { MODE_HINT, OFFERED_MODES } from './cardRules';
@@ -115,8 +115,8 @@ function GoIconOf({ face, size = 14 }: { face: GoFace['icon']; size?: number }) 
   return <Play size={size} aria-hidden="true" />;
 }
 
-/** The lines above the options row, each under its own condition. */
-export function ControlLines(p: {
+/** What the block card hands both control rows. */
+interface BlockControls {
   c: BoardController;
   id: string;
   rec: BlockRecord;
@@ -124,12 +124,13 @@ export function ControlLines(p: {
   inputs: NodeInputs;
   running: boolean;
   stale: boolean;
-  draft: string;
   state: GoState;
   catalogue: readonly HfModel[];
   set: (patch: Partial<BlockRecord>) => void;
-  nameOf: (id: string) => string | undefined;
-}) {
+}
+
+/** The lines above the options row, each under its own condition. */
+export function ControlLines(p: BlockControls & { draft: string; nameOf: (id: string) => string | undefined }) {
   const { c, id, rec, mode, inputs, running, state } = p;
   if (running) return null;
   const frames = framesOf(rec, inputs.images);
@@ -199,20 +200,8 @@ function Switch(p: { on: boolean; tip: string; label?: string; onClick: () => vo
 }
 
 /** The options row, left to right, ending with the go button. */
-export function OptionsRow(p: {
-  c: BoardController;
-  id: string;
-  rec: BlockRecord;
-  mode: NodeMode;
-  inputs: NodeInputs;
-  running: boolean;
-  stale: boolean;
-  hasVersions: boolean;
-  state: GoState;
-  set: (patch: Partial<BlockRecord>) => void;
-}) {
-  const { c, id, rec, mode, inputs, running, state, set } = p;
-  const catalogue = useModels(hfOn(c));
+export function OptionsRow(p: BlockControls & { hasVersions: boolean }) {
+  const { c, id, rec, mode, inputs, running, state, set, catalogue } = p;
   const usable = catalogue.length ? catalogue : FALLBACK_IMAGE;
   const kind = kindOf(mode);
   const [showAll, setShowAll] = useState(false);

@@ -7,7 +7,7 @@ import { assetUrl } from '../model/media';
 import { measureVideo } from '../media/measureVideo';
 import { errorText } from '../../ui/toast';
 import { nodeOf } from './inputs';
-import { inFlight, nodeReq, runningNodes } from './registry';
+import { holdInFlight, inFlight, nodeReq, runningNodes } from './registry';
 import { runCore } from './run';
 
 export const PENDING_WINDOW_MS = 2 * 60 * 60_000;
@@ -89,12 +89,7 @@ export async function resumePending(c: Host, id: string): Promise<void> {
       c.bump();
     }
   })();
-  inFlight.set(id, fetch);
-  try {
-    await fetch;
-  } finally {
-    if (inFlight.get(id) === fetch) inFlight.delete(id);
-  }
+  await holdInFlight(id, fetch);
 }
 
 /** Makes the 1080p version of a draft video version; completes when it has ended. */
@@ -148,10 +143,5 @@ export async function upscaleDraft(c: Host, id: string, index: number): Promise<
       c.bump();
     }
   })();
-  inFlight.set(id, raise);
-  try {
-    await raise;
-  } finally {
-    if (inFlight.get(id) === raise) inFlight.delete(id);
-  }
+  await holdInFlight(id, raise);
 }

@@ -7,6 +7,15 @@ import type { QueueState } from '../../../../shared/fileRecords';
 export const runningNodes = new Set<string>();
 /** Block id → the run (or fetch) in progress. */
 export const inFlight = new Map<string, Promise<void>>();
+/** Holds `work` as the block's run in progress until it ends, then lets the next one start. */
+export async function holdInFlight(id: string, work: Promise<void>): Promise<void> {
+  inFlight.set(id, work);
+  try {
+    await work;
+  } finally {
+    if (inFlight.get(id) === work) inFlight.delete(id);
+  }
+}
 /** Block id → the request id of the step it has in the core now. */
 export const nodeReq = new Map<string, string>();
 

@@ -11,7 +11,7 @@ import { assetUrl, toLoadable } from '../model/media';
 import { errorText, toast } from '../../ui/toast';
 import { isDraft, planBatches, stepOf, type Batch } from './batches';
 import { collectInputs, inputSig, nodeOf, sigOf, type NodeInputs } from './inputs';
-import { inFlight, nodeReq, requestId, runningNodes, watchQueue } from './registry';
+import { holdInFlight, inFlight, nodeReq, requestId, runningNodes, watchQueue } from './registry';
 import { videoFrames } from './videoFrames';
 
 export type RunHost = Pick<
@@ -103,12 +103,7 @@ export async function runBoardNode(c: RunHost, id: string, visited: Set<string> 
       c.bump();
     }
   })();
-  inFlight.set(id, guarded);
-  try {
-    await guarded;
-  } finally {
-    if (inFlight.get(id) === guarded) inFlight.delete(id);
-  }
+  await holdInFlight(id, guarded);
 }
 
 const upstreamOf = (c: RunHost, id: string): string[] => c.inputsOf(id).filter((el) => nodeOf(c, el.id)).map((el) => el.id);

@@ -83,6 +83,20 @@ function useCore(over: Partial<SyncServices> = {}) {
   setSyncServices(noted);
 }
 
+/** One sync run whose second file move is refused by the core, its warning kept off the output. */
+async function syncFailingSecondMove(): Promise<void> {
+  let n = 0;
+  useCore({
+    move: async (id, from, to) => {
+      if (++n === 2) throw new Error('Caminho fora do projeto');
+      return moveInProject(id, from, to);
+    },
+  });
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  await c.syncFiles();
+  warn.mockRestore();
+}
+
 async function open(): Promise<BoardController> {
   const ctl = new BoardController(p.id, 'G', PAGE, { store, frame: () => {} });
   const initial = ctl.loadInitial();
@@ -375,16 +389,7 @@ describe('a run', () => {
     const clip = (id: string, file: string) => ({ id, kind: 'image', file, track: 0, start: 0, dur: 5 });
     const tl = { fps: 25, width: 1920, height: 1080, clips: [clip('k1', '.morvane/inbox/1.png'), clip('k2', '.morvane/inbox/2.png')] };
     scene([img('a', { file: '.morvane/inbox/1.png', seq: 1 }), img('b', { file: '.morvane/inbox/2.png', seq: 2 }), card('t', { type: 'timeline', title: 'T', tl })]);
-    let n = 0;
-    useCore({
-      move: async (id, from, to) => {
-        if (++n === 2) throw new Error('Caminho fora do projeto');
-        return moveInProject(id, from, to);
-      },
-    });
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    await c.syncFiles();
-    warn.mockRestore();
+    await syncFailingSecondMove();
     const files = (get('t').customData as { card: { tl: typeof tl } }).card.tl.clips.map((k) => k.file);
     expect(files).toEqual([`${PAGE}/IMG-001 v1.png`, '.morvane/inbox/2.png']);
     expect(loadTimeline(p.id, 'G') ?? null).toBeNull();
@@ -394,16 +399,7 @@ describe('a run', () => {
     put('.morvane/inbox/1.png', '1');
     put('.morvane/inbox/2.png', '2');
     scene([img('a', { file: '.morvane/inbox/1.png', seq: 1 }), img('b', { file: '.morvane/inbox/2.png', seq: 2 })]);
-    let n = 0;
-    useCore({
-      move: async (id, from, to) => {
-        if (++n === 2) throw new Error('Caminho fora do projeto');
-        return moveInProject(id, from, to);
-      },
-    });
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    await c.syncFiles();
-    warn.mockRestore();
+    await syncFailingSecondMove();
     // The move made before the failure is written down: the image names where its file is.
     expect(fileOf('a')).toBe(`${PAGE}/IMG-001 v1.png`);
     expect(fileOf('b')).toBe('.morvane/inbox/2.png');
