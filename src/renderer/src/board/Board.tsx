@@ -12,6 +12,7 @@ import { viewFile } from '../viewers/viewFile';
 import { SelectionKind, SendToProject, TopRightButtons, type SelectionKindFlags } from './view/BoardChrome';
 import { BoardVideo } from './media/BoardVideo';
 import { CardHost } from './view/cards';
+import { useGlide } from './view/glide';
 import { BoardController } from './controller';
 import type { InitialScene } from './model/pageDoc';
 import { installCanvasKit } from './kit';
@@ -141,6 +142,7 @@ function BoardSession(props: BoardProps & { session: Session; loadError: string 
   const [blockViewer, setBlockViewer] = useState<BlockViewerState | null>(null);
   const rootRef = useRef<HTMLDivElement | null>(null);
   const gridRef = useRef<HTMLDivElement | null>(null);
+  const gridGlide = useGlide(gridRef);
   const canvasRef = useRef<HTMLDivElement | null>(null);
   const shownInverse = useRef('');
   const [root, setRoot] = useState<HTMLDivElement | null>(null);
@@ -178,17 +180,16 @@ function BoardSession(props: BoardProps & { session: Session; loadError: string 
     const grid = gridRef.current;
     if (!grid) return;
     const g = gridStyle(v);
-    grid.style.setProperty('--mv-grid', `${g.cell}px`);
-    grid.style.setProperty('--mv-grid-x', `${g.offsetX}px`);
-    grid.style.setProperty('--mv-grid-y', `${g.offsetY}px`);
-    grid.style.setProperty('--mv-inv-zoom', String(g.inverse));
+    const cell = `${g.cell}px`;
+    if (grid.style.getPropertyValue('--mv-grid') !== cell) grid.style.setProperty('--mv-grid', cell);
+    gridGlide()?.to(`translate(${g.offsetX}px, ${g.offsetY}px)`);
     // Blocks keep their compact bar's screen size with it; set only when the zoom changes, so a pan restyles nothing.
     const inverse = String(g.inverse);
     if (canvasRef.current && inverse !== shownInverse.current) {
       shownInverse.current = inverse;
       canvasRef.current.style.setProperty('--mv-inv-zoom', inverse);
     }
-  }, []);
+  }, [gridGlide]);
 
   useEffect(() => {
     if (!ready || !api) return;

@@ -4,6 +4,7 @@ import { Map as MapIcon, Minus } from 'lucide-react';
 import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { IconButton } from '../../ui/IconButton';
 import { store } from '../../ui/store';
+import { useGlide } from './glide';
 import { provideBoardLayer, type BoardLayerProps } from './layers';
 import { contentOf, fromMap, MAP_H, MAP_W, mapScale, toMap, viewOf, viewRect, worldOf, type OverviewBox } from './minimap';
 import { useBoardValue, useSceneVersion } from './useVersion';
@@ -24,8 +25,8 @@ const Boxes = memo(function Boxes({ boxes }: { boxes: readonly OverviewBox[] }) 
 
 /**
  * The boxes are drawn at the map's scale, again only when the elements or that scale change;
- * they and the frame of the visible part follow the view by transforms written outside React,
- * so a pan redraws and repaints nothing here.
+ * they and the frame of the visible part follow the view by transforms held outside React
+ * (`glide`), so a pan redraws and repaints nothing here and leaves the window's layers alone.
  */
 export function Minimap({ c }: Pick<BoardLayerProps, 'c'>) {
   const sceneVersion = useSceneVersion(c);
@@ -34,6 +35,8 @@ export function Minimap({ c }: Pick<BoardLayerProps, 'c'>) {
   const content = useMemo(() => contentOf(c.elements()), [c, sceneVersion]);
   const boxesRef = useRef<HTMLDivElement>(null);
   const frameRef = useRef<HTMLDivElement>(null);
+  const boxesGlide = useGlide(boxesRef);
+  const frameGlide = useGlide(frameRef);
   // The world is the content and the visible part together.
   const worldNow = () => (content && c.api ? worldOf(content.bounds, viewRect(viewOf(c.api))) : null);
   const k = useBoardValue(c, () => {
@@ -42,27 +45,26 @@ export function Minimap({ c }: Pick<BoardLayerProps, 'c'>) {
   });
   useLayoutEffect(() => {
     if (!content || folded) return;
-    let last = '';
+    let size = '';
     const put = () => {
-      const boxes = boxesRef.current;
       const frame = frameRef.current;
-      if (!boxes || !frame || !c.api) return;
+      if (!c.api || !frame) return;
       const visible = viewRect(viewOf(c.api));
       const world = worldOf(content.bounds, visible);
       const s = mapScale(world);
       const b = toMap(content.bounds, world, s);
       const v = toMap(visible, world, s);
-      const now = `${b.x}|${b.y}|${v.x}|${v.y}|${v.w}|${v.h}`;
-      if (now === last) return;
-      last = now;
-      boxes.style.transform = `translate(${b.x}px, ${b.y}px)`;
-      frame.style.transform = `translate(${v.x}px, ${v.y}px)`;
+      boxesGlide()?.to(`translate(${b.x}px, ${b.y}px)`);
+      frameGlide()?.to(`translate(${v.x}px, ${v.y}px)`);
+      const now = `${v.w}|${v.h}`;
+      if (now === size) return;
+      size = now;
       frame.style.width = `${v.w}px`;
       frame.style.height = `${v.h}px`;
     };
     put();
     return c.subscribe(put);
-  }, [c, content, folded, k]);
+  }, [c, content, folded, k, boxesGlide, frameGlide]);
   if (!content || k === null || !c.api) return null;
   const fold = (off: boolean) => {
     setFolded(off);
