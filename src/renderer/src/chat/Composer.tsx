@@ -6,6 +6,7 @@ import type { ChatAttachment } from '../../../shared/records';
 import type { BoardController } from '../board/controller';
 import { refField, RefChips } from '../board/blocks/RefChips';
 import { MicButton } from '../ui/dictation';
+import { FieldForm } from '../ui/FieldForm';
 import { IconButton } from '../ui/IconButton';
 import { useTip } from '../ui/Tip';
 import { costIsHigh, costText } from './chatModel';
@@ -44,7 +45,7 @@ export const Composer = memo(function Composer({ field, draft, actions, board, i
   draft.current = { text, set: setText };
   const act = () => actions.current!;
   return (
-    <div className="mv-chatp-composer">
+    <FieldForm className="mv-chatp-composer">
       {images.length > 0 && (
         <div className="mv-chatp-images">
           {images.map((img, i) => (
@@ -84,7 +85,7 @@ export const Composer = memo(function Composer({ field, draft, actions, board, i
           <IconButton icon={SendHorizontal} label="Enviar" hint="↵" tipSide="above" disabled={!text.trim() && !hasTray} onClick={() => act().submit()} />
         )}
       </div>
-    </div>
+    </FieldForm>
   );
 });
 

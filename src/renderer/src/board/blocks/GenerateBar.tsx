@@ -26,6 +26,7 @@ import { runBoardNode } from './run';
 import { ASPECTS, FALLBACK_IMAGE, readGenAspect, readGenModels, readHistory, rememberPrompt, storeGenAspect, storeGenModels, useModels } from './models';
 import { AspectGlyph, Segmented } from './OptionChips';
 import { refField, RefChips } from './RefChips';
+import { FieldForm } from '../../ui/FieldForm';
 import {
   barModelName, barRefs, closedChip, goLabel, goTip, historyEntry, improveText, modelChip, refChip, refTip, requestKey, toggledModel,
   type GoPhase, type RefCandidate,
@@ -201,7 +202,7 @@ export function GenerateBar(p: BoardLayerProps) {
       onMouseDown={stop}
       onKeyDown={stop}
     >
-      <div className="mv-gen-row">
+      <FieldForm className="mv-gen-row">
         <WandSparkles size={16} className="mv-gen-wand" aria-hidden="true" />
         <textarea
           ref={field}
@@ -232,7 +233,7 @@ export function GenerateBar(p: BoardLayerProps) {
             )}
           </button>
         )}
-      </div>
+      </FieldForm>
       {open && menu === 'history' && (
         <div className="mv-gen-menu mv-gen-history" role="menu">
           {history.slice(0, 10).map((h) => (

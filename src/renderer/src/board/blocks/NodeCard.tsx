@@ -34,6 +34,7 @@ import { extractResult, removeResult, toggleFav } from './versions';
 import { FALLBACK_IMAGE, useModels } from './models';
 import { ControlLines, OptionsRow, useGo } from './NodeControls';
 import { refField, RefChips } from './RefChips';
+import { FieldForm } from '../../ui/FieldForm';
 import './nodeCard.css';
 
 export const PROMPT_SAVE_MS = 500;
@@ -243,7 +244,7 @@ export function NodeCard({ c, id, card }: CardViewProps) {
       {panelShown(look) && (
       <div className="mv-node-panel">
         {hasPrompt && (
-          <div className="mv-node-prompt-box">
+          <FieldForm className="mv-node-prompt-box">
             <textarea
               ref={field}
               className="mv-node-prompt"
@@ -259,7 +260,7 @@ export function NodeCard({ c, id, card }: CardViewProps) {
               onMouseDown={stop}
             />
             <RefChips target={field} value={draft} c={c} />
-          </div>
+          </FieldForm>
         )}
         {rec.prepare && groupInputs(c, id).length === 0 && rec.prep?._all?.text && (
           <details className="mv-node-prep" onPointerDown={stop}>

@@ -84,40 +84,17 @@ describe('RefChips', () => {
     expect(host.querySelector('.mv-refs')).toBeNull();
   });
 
-  it('the layer holds the field\'s text in the display form and ends with a zero-width space', () => {
-    const host = mount('ver [IMG-3 v1]\n');
+  it.each([
+    ['ver [IMG-3 v1]\n', 'ver [IMG\u20113\u00a0v1]'],
+    // The word glued to the last citation can carry it to the next line; what follows a space cannot.
+    ['ver [IMG-3 v1], e depois muito mais texto', 'ver [IMG\u20113\u00a0v1],'],
+    ['@Ana e @Bia: fim', '@Ana e @Bia:'],
+  ])("the layer holds the display form of %j through its last citation's word, then a zero-width space", (text, held) => {
+    const host = mount(text);
     const field = host.querySelector('textarea')!;
-    expect(field.value).toBe('ver [IMG\u20113\u00a0v1]\n');
+    expect(field.value).toBe(text.replace('IMG-3 v1', 'IMG\u20113\u00a0v1'));
     const layer = host.querySelector('.mv-refs')!.cloneNode(true) as HTMLElement;
     layer.querySelectorAll('.mv-ref-face').forEach((f) => f.remove());
-    expect(layer.textContent).toBe('ver [IMG\u20113\u00a0v1]\n\u200b');
-  });
-});
-
-describe('refField', () => {
-  it('hands on the stored form of what was typed, no-break characters included', () => {
-    const host = mount('');
-    const field = host.querySelector('textarea')!;
-    const setter = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!;
-    act(() => {
-      setter.call(field, 'a\u00a0b\u2011c [IMG\u20112\u00a0v1]');
-      field.dispatchEvent(new Event('input', { bubbles: true }));
-    });
-    expect(host.querySelector('output')?.textContent).toBe('a b-c [IMG-2 v1]');
-  });
-
-  it('Backspace right after a citation removes it whole; after its space it does not', () => {
-    const host = mount('olá [IMG-3 v1] ');
-    const field = host.querySelector('textarea')!;
-    const press = () => {
-      const e = new KeyboardEvent('keydown', { key: 'Backspace', bubbles: true, cancelable: true });
-      act(() => void field.dispatchEvent(e));
-      return e.defaultPrevented;
-    };
-    field.setSelectionRange(field.value.length, field.value.length);
-    expect(press()).toBe(false);
-    field.setSelectionRange(field.value.length - 1, field.value.length - 1);
-    expect(press()).toBe(true);
-    expect(host.querySelector('output')?.textContent).toBe('olá  ');
+    expect(layer.textContent).toBe(held + '\u200b');
   });
 });

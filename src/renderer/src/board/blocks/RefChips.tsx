@@ -9,7 +9,7 @@ import { assetUrl, imageLabel, toLoadable } from '../model/media';
 import { cardOf, dataOf, metaOf, type El } from '../model/model';
 import { useSceneVersion } from '../view/useVersion';
 import { editField, findByCode } from './citations';
-import { chipName, endingRef, hasRefs, showRefs, splitRefs, unshowRefs, type RefPiece } from '../model/refText';
+import { chipName, chipsText, endingRef, showRefs, splitRefs, unshowRefs, type RefPiece } from '../model/refText';
 import './refChips.css';
 
 export { showRefs, unshowRefs } from '../model/refText';
@@ -92,11 +92,12 @@ const COPIED = [
 ] as const;
 
 /**
- * The field's box and typography onto the layer; its scroll offset too. Everything is read before
- * anything is written, and only what changed is written: a write between two reads of the field's
- * style would make the browser work the style out again at each read, on every key.
+ * The field's box and typography onto the layer; its scroll offset too, and its scroll height to
+ * the layer's filler (the layer holds the text only up to its last citation). Everything is read
+ * before anything is written, and only what changed is written: a write between two reads of the
+ * field's style would make the browser work the style out again at each read, on every key.
  */
-function copyBox(field: HTMLTextAreaElement, layer: HTMLElement): void {
+function copyBox(field: HTMLTextAreaElement, layer: HTMLElement, fill: HTMLElement | null): void {
   const cs = getComputedStyle(field);
   const want: Record<string, string> = {};
   for (const k of COPIED) want[k] = cs[k];
@@ -110,8 +111,10 @@ function copyBox(field: HTMLTextAreaElement, layer: HTMLElement): void {
   want.borderStyle = 'solid';
   want.borderColor = 'transparent';
   const scroll = field.scrollTop;
+  const tall = `${field.scrollHeight}px`;
   const s = layer.style as unknown as Record<string, string>;
   for (const k in want) if (s[k] !== want[k]) s[k] = want[k];
+  if (fill && fill.style.height !== tall) fill.style.height = tall;
   if (layer.scrollTop !== scroll) layer.scrollTop = scroll;
 }
 
@@ -130,14 +133,16 @@ function Chip({ piece, chip }: { piece: RefPiece; chip: Ref }) {
 /** The chips of the prompt field `target`, drawn directly after it under the same parent. */
 export function RefChips({ target, value, c }: { target: RefObject<HTMLTextAreaElement | null>; value: string; c?: BoardController | null }) {
   const layer = useRef<HTMLDivElement | null>(null);
+  const fill = useRef<HTMLDivElement | null>(null);
   const scene = useSceneVersion(c);
-  const shown = useMemo(() => showRefs(value), [value]);
-  const any = hasRefs(shown);
+  // Typing after the last citation leaves the layer's text, and so its layout, untouched.
+  const drawn = useMemo(() => chipsText(showRefs(value)), [value]);
+  const any = drawn !== '';
   const [, redraw] = useState(0);
 
   const sync = useCallback(() => {
     const field = target.current;
-    if (field && layer.current) copyBox(field, layer.current);
+    if (field && layer.current) copyBox(field, layer.current, fill.current);
   }, [target]);
 
   useLayoutEffect(() => {
@@ -161,33 +166,43 @@ export function RefChips({ target, value, c }: { target: RefObject<HTMLTextAreaE
     const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(sync);
     ro?.observe(field);
     field.addEventListener('scroll', onScroll, { passive: true });
-    field.addEventListener('input', sync);
     // A field that moves inside its parent (its neighbours grew) is copied again with the window.
     const onWindow = () => redraw((n) => n + 1);
     window.addEventListener('resize', onWindow);
     return () => {
       ro?.disconnect();
       field.removeEventListener('scroll', onScroll);
-      field.removeEventListener('input', sync);
       window.removeEventListener('resize', onWindow);
     };
   }, [target, any, sync]);
 
-  const pieces = useMemo(() => (any ? splitRefs(shown) : []), [shown, any]);
+  const pieces = useMemo(() => (any ? splitRefs(drawn) : []), [drawn, any]);
+  // Each citation is looked up once per state of the board's elements, not at every key.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const resolved = useMemo(() => new Map<string, Ref | null>(), [c, scene]);
   const chips = useMemo(
-    () => pieces.map((p) => (p.kind === 'plain' ? null : resolveRef(c, p))),
-    // Re-resolved on every change of the board's elements.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [pieces, c, scene],
+    () =>
+      pieces.map((p) => {
+        if (p.kind === 'plain') return null;
+        if (!resolved.has(p.text)) resolved.set(p.text, resolveRef(c, p));
+        return resolved.get(p.text)!;
+      }),
+    [pieces, c, resolved],
+  );
+  const text = useMemo(
+    () =>
+      pieces.map((p, i) => {
+        const chip = chips[i];
+        return chip ? <Chip key={i} piece={p} chip={chip} /> : <span key={i}>{p.text}</span>;
+      }),
+    [pieces, chips],
   );
   if (!any) return null;
   return (
     <div className="mv-refs" ref={layer} aria-hidden="true">
-      {pieces.map((p, i) => {
-        const chip = chips[i];
-        return chip ? <Chip key={i} piece={p} chip={chip} /> : <span key={i}>{p.text}</span>;
-      })}
+      {text}
       {'\u200b'}
+      <div className="mv-refs-fill" ref={fill} />
     </div>
   );
 }

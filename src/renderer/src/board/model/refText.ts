@@ -48,6 +48,19 @@ export function hasRefs(text: string): boolean {
   return SOME_REF.test(text);
 }
 
+/**
+ * What of a shown text decides where its citations fall: everything through the last citation
+ * and the word glued to it (a line can only break before that word's end). Text after that
+ * never moves a citation; '' when there is none.
+ */
+export function chipsText(text: string): string {
+  let end = -1;
+  for (const m of text.matchAll(ANY_REF)) end = (m.index ?? 0) + m[0].length;
+  if (end < 0) return '';
+  const gap = text.slice(end).search(/\s/);
+  return gap < 0 ? text : text.slice(0, end + gap);
+}
+
 /** The text as plain runs and citations, left to right; the parts come back in the stored form. */
 export function splitRefs(text: string): RefPiece[] {
   const out: RefPiece[] = [];
