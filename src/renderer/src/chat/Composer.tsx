@@ -1,5 +1,5 @@
-// The chat panel's composer: the typed text lives here, so a key press draws the field and its
-// bar again, never the panel's log around it.
+// The chat panel's composer: the typed text lives here, so a key press draws the field again (its
+// bar only when the field turns empty or not), never the panel's log around it.
 import { ListPlus, MessageSquarePlus, SendHorizontal, Square } from 'lucide-react';
 import { memo, useState, type ClipboardEvent, type RefObject } from 'react';
 import type { ChatAttachment } from '../../../shared/records';
@@ -71,21 +71,39 @@ export const Composer = memo(function Composer({ field, draft, actions, board, i
         }}
       />
       <RefChips target={field} value={text} c={board} />
-      <div className="mv-chatp-bar">
-        <CostLine cost={cost} />
-        <span className="mv-grow" />
-        {canReset && <IconButton icon={MessageSquarePlus} label="Nova conversa" hint="o board continua igual" tipSide="above" onClick={() => act().newConversation()} />}
-        <MicButton target={() => field.current} />
-        {busy ? (
-          <>
-            {text.trim() !== '' && <IconButton icon={ListPlus} label="Pôr na fila" hint="vai quando o Claude terminar (↵)" tipSide="above" onClick={() => act().submit()} />}
-            <IconButton icon={Square} label="Parar" tipSide="above" onClick={() => act().stop()} />
-          </>
-        ) : (
-          <IconButton icon={SendHorizontal} label="Enviar" hint="↵" tipSide="above" disabled={!text.trim() && !hasTray} onClick={() => act().submit()} />
-        )}
-      </div>
+      <ComposerBar field={field} actions={actions} cost={cost} canReset={canReset} busy={busy} typed={text.trim() !== ''} hasTray={hasTray} />
     </FieldForm>
+  );
+});
+
+interface BarProps {
+  field: RefObject<HTMLTextAreaElement | null>;
+  actions: RefObject<ComposerActions>;
+  cost: number | null;
+  canReset: boolean;
+  busy: boolean;
+  /** Whether the field holds more than spaces: a key that keeps this draws the bar again not at all. */
+  typed: boolean;
+  hasTray: boolean;
+}
+
+const ComposerBar = memo(function ComposerBar({ field, actions, cost, canReset, busy, typed, hasTray }: BarProps) {
+  const act = () => actions.current!;
+  return (
+    <div className="mv-chatp-bar">
+      <CostLine cost={cost} />
+      <span className="mv-grow" />
+      {canReset && <IconButton icon={MessageSquarePlus} label="Nova conversa" hint="o board continua igual" tipSide="above" onClick={() => act().newConversation()} />}
+      <MicButton target={() => field.current} />
+      {busy ? (
+        <>
+          {typed && <IconButton icon={ListPlus} label="Pôr na fila" hint="vai quando o Claude terminar (↵)" tipSide="above" onClick={() => act().submit()} />}
+          <IconButton icon={Square} label="Parar" tipSide="above" onClick={() => act().stop()} />
+        </>
+      ) : (
+        <IconButton icon={SendHorizontal} label="Enviar" hint="↵" tipSide="above" disabled={!typed && !hasTray} onClick={() => act().submit()} />
+      )}
+    </div>
   );
 });
 
