@@ -129,18 +129,21 @@ async function typing(page: Page, text: string, spread = true): Promise<number[]
   const field = page.getByLabel('Mensagem para o Claude');
   await field.fill(text);
   await field.press('End');
+  // One probe at a time: each run's listener goes with it, or later runs would time several probes a key.
   await page.evaluate(() => {
-    const w = window as unknown as { lat: number[] };
+    const w = window as unknown as { lat: number[]; probe?: (e: Event) => void };
     w.lat = [];
     const f = document.querySelector('textarea[data-chat-prompt]')!;
-    f.addEventListener('keydown', (e) => {
+    if (w.probe) f.removeEventListener('keydown', w.probe, true);
+    w.probe = (e) => {
       const t0 = e.timeStamp;
       requestAnimationFrame(() => {
         const ch = new MessageChannel();
         ch.port1.onmessage = () => w.lat.push(performance.now() - t0);
         ch.port2.postMessage(0);
       });
-    }, true);
+    };
+    f.addEventListener('keydown', w.probe, true);
   });
   for (let i = 0; i < KEYS; i++) {
     const delay = spread ? ((i * 7) % 16) + 0.5 : 0;
