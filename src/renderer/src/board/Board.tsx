@@ -5,7 +5,7 @@ import { CaptureUpdateAction, convertToExcalidrawElements, Excalidraw, restoreEl
 import '@excalidraw/excalidraw/index.css';
 import type { NonDeleted, NonDeletedExcalidrawElement, ExcalidrawEmbeddableElement } from '@excalidraw/excalidraw/element/types';
 import type { AppState, ExcalidrawImperativeAPI, ExcalidrawInitialDataState, NormalizedZoomValue, UIOptions } from '@excalidraw/excalidraw/types';
-import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { IS_MAC } from '../ui/platform';
 import { errorText } from '../ui/toast';
 import { viewFile } from '../viewers/viewFile';
@@ -13,7 +13,6 @@ import { SelectionKind, SendToProject, TopRightButtons, type SelectionKindFlags 
 import { BoardVideo } from './media/BoardVideo';
 import { CardHost } from './view/cards';
 import { useGlide } from './view/glide';
-import { movingMark } from './view/moving';
 import { BoardController } from './controller';
 import type { InitialScene } from './model/pageDoc';
 import { installCanvasKit } from './kit';
@@ -169,11 +168,9 @@ function BoardSession(props: BoardProps & { session: Session; loadError: string 
     [c],
   );
 
-  const markMoving = useMemo(() => movingMark(), []);
   const applyView = useCallback((v: ViewState) => {
     const el = rootRef.current;
     if (!el) return;
-    markMoving(el);
     const m = lodMarks(v.zoom);
     el.toggleAttribute('data-far', m.far);
     el.toggleAttribute('data-lowzoom', m.lowzoom);
@@ -192,7 +189,7 @@ function BoardSession(props: BoardProps & { session: Session; loadError: string 
       shownInverse.current = inverse;
       canvasRef.current.style.setProperty('--mv-inv-zoom', inverse);
     }
-  }, [gridGlide, markMoving]);
+  }, [gridGlide]);
 
   useEffect(() => {
     if (!ready || !api) return;
