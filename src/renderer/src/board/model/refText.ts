@@ -16,7 +16,6 @@ export const IMAGE_REF = /\[(IMG-\d+ v\d+)\]/g;
 export const GENERIC_REF = /\[([^\[\]#\r\n]{1,40}?)[ \u00a0]#([A-Za-z0-9_-]{6})\]/g;
 /** Any citation, shown or stored. */
 const ANY_REF = new RegExp(`${IMAGE_SHOWN}|${GENERIC_SHOWN}|${ELEMENT}`, 'gu');
-const SOME_REF = new RegExp(ANY_REF.source, 'u');
 /** A citation that ends the text (the Element form is any "@" word). */
 const ENDING_REF = new RegExp(`(?:${IMAGE_SHOWN}|${GENERIC_SHOWN}|${ELEMENT})$`, 'u');
 const STORED_REF = new RegExp(`${IMAGE_REF.source}|${GENERIC_REF.source}`, 'g');
@@ -42,11 +41,6 @@ export type RefPiece =
   | { kind: 'image'; text: string; label: string }
   | { kind: 'element'; text: string; name: string }
   | { kind: 'generic'; text: string; name: string; code: string };
-
-/** Whether the text holds anything shaped like a citation. */
-export function hasRefs(text: string): boolean {
-  return SOME_REF.test(text);
-}
 
 /**
  * What of a shown text decides where its citations fall: everything through the last citation
