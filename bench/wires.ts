@@ -148,7 +148,12 @@ async function typing(page: Page, text: string, spread = true): Promise<number[]
   for (let i = 0; i < KEYS; i++) {
     const delay = spread ? ((i * 7) % 16) + 0.5 : 0;
     await page.evaluate((d) => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => (d ? setTimeout(r, d) : r(0))))), delay);
-    await page.keyboard.type('a');
+    // The key comes up once its frame is painted, as a typist's does (some 100 ms later). Sent at
+    // once, as `type` sends it, its own frame went before the probe's message, which then timed the
+    // key-up's frame as well as the key's.
+    await page.keyboard.down('a');
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await page.keyboard.up('a');
   }
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   return page.evaluate(() => (window as unknown as { lat: number[] }).lat);

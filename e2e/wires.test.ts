@@ -31,6 +31,13 @@ async function scene(width = 300): Promise<{ img: string; note: string; block: s
 
 const wire = (key: string) => s.page.locator(`[data-wire="${key}"]`);
 const layerOf = (key: string) => wire(key).evaluate((g) => g.closest('svg')?.getAttribute('data-layer'));
+/** The opacity the wire is drawn with: its own times its layer's. */
+const opacityOf = (key: string) =>
+  wire(key).evaluate((g) => {
+    let o = 1;
+    for (let el: Element | null = g; el && el.tagName !== 'DIV'; el = el.parentElement) o *= Number(getComputedStyle(el).opacity);
+    return o;
+  });
 
 describe('wires', () => {
   it('draws an image wire blue and a note wire pink, one arrow each, under the canvas at 0.6; selecting the block brings exactly its wires over it', async () => {
@@ -41,7 +48,7 @@ describe('wires', () => {
     for (const k of [`${img}>${block}`, `${note}>${block}`]) {
       expect(await wire(k).locator('.mv-wire-arrow').count()).toBe(1);
       expect(await layerOf(k)).toBe('base');
-      expect(await wire(k).getAttribute('opacity')).toBe('0.6');
+      expect(await opacityOf(k)).toBeCloseTo(0.6);
     }
     // The base layer lies before the canvas in the board.
     expect(await s.page.evaluate(() => {
@@ -52,7 +59,7 @@ describe('wires', () => {
     await s.board.select([block]);
     await expect.poll(() => layerOf(`${img}>${block}`)).toBe('front');
     expect(await layerOf(`${note}>${block}`)).toBe('front');
-    expect(await wire(`${img}>${block}`).getAttribute('opacity')).toBe('1');
+    expect(await opacityOf(`${img}>${block}`)).toBe(1);
     expect(await s.page.locator('[data-layer="front"] [data-wire]').count()).toBe(2);
   });
 

@@ -79,14 +79,14 @@ function arrowAt(m: Point & { angle: number }): string {
   return ARROW.map(([x, y]) => `${(m.x + x * cos - y * sin).toFixed(2)},${(m.y + x * sin + y * cos).toFixed(2)}`).join(' ');
 }
 
-const WirePath = memo(function WirePath(p: { id: string; a: Point; b: Point; kind: WireKind; old: boolean; state: '' | 'hover' | 'sel'; base: boolean; lit: boolean }) {
+const WirePath = memo(function WirePath(p: { id: string; a: Point; b: Point; kind: WireKind; old: boolean; state: '' | 'hover' | 'sel'; lit: boolean }) {
   const [p0, p1, p2, p3] = curve(p.a, p.b);
   const d = pathOf([p0, p1, p2, p3], 0);
   const m = mid(p.a, p.b);
   const color = WIRE_COLORS[p.kind];
   const glow = p.state === 'sel' ? { w: 9, o: 0.45 } : { w: 7, o: p.state === 'hover' ? 0.3 : 0.14 };
   return (
-    <g {...(p.lit ? { 'data-lit': p.id } : { 'data-wire': p.id })} data-kind={p.kind} opacity={p.base && p.state === '' ? 0.6 : 1}>
+    <g {...(p.lit ? { 'data-lit': p.id } : { 'data-wire': p.id })} data-kind={p.kind}>
       <path d={d} fill="none" stroke={color} strokeWidth={glow.w} strokeOpacity={p.old ? 0.3 : glow.o} strokeLinecap="round" />
       {/* The line's soft shadow: a stroke a pixel lower, never a filter, whose region a level wire would lack and whose cost grows with the board. */}
       <path d={pathOf([p0, p1, p2, p3], 1)} fill="none" stroke="#000" strokeWidth={(p.old ? 1.6 : 2.6) + 1.6} strokeOpacity={p.old ? 0.05 : 0.12} strokeLinecap="round" />
@@ -100,9 +100,11 @@ const WirePath = memo(function WirePath(p: { id: string; a: Point; b: Point; kin
 
 const WireSvg = memo(function WireSvg({ wires, base, hot, picked, extra, lit = false }: { wires: readonly Wire[]; base: boolean; hot: string | null; picked: string | null; extra?: React.ReactNode; lit?: boolean }) {
   return (
-    <svg className="mv-wires-svg" data-layer={lit ? 'lit' : base ? 'base' : 'front'} aria-hidden="true">
+    // The base layer's 0.6 is the layer's, not each wire's: an opacity per wire would be a drawing of its own
+    // that the browser lays out again, with the whole window, at every key typed anywhere in it.
+    <svg className="mv-wires-svg" data-layer={lit ? 'lit' : base ? 'base' : 'front'} opacity={base ? 0.6 : undefined} aria-hidden="true">
       {wires.map((w) => (
-        <WirePath key={w.key} id={w.key} a={w.a} b={w.b} kind={w.kind} old={w.old} base={base} lit={lit} state={w.key === picked ? 'sel' : w.key === hot ? 'hover' : ''} />
+        <WirePath key={w.key} id={w.key} a={w.a} b={w.b} kind={w.kind} old={w.old} lit={lit} state={w.key === picked ? 'sel' : w.key === hot ? 'hover' : ''} />
       ))}
       {extra}
     </svg>
@@ -134,19 +136,29 @@ function DragWire({ drag }: { drag: Drag }) {
  * bottom margin takes back its height and its top, so that with the next one's top margin (the two
  * collapse into their sum, one being negative, the other not) the next starts from the corner too.
  */
+/** How far a port's label (to its left) and sensitive area reach beyond its square, px. */
+const PORTS_REACH = 120;
+
 const PortLayer = memo(function PortLayer({ ports, loose, near, dragging }: { ports: readonly PortView[]; loose: readonly Loose[]; near: string | null; dragging: boolean }) {
   const shown = ports.filter((pt) => pt.shown);
   const looseShown = dragging ? [] : loose;
+  // The box is as large as what it holds, with room for the labels and the sensitive areas, and
+  // paints nothing outside it: without those bounds the browser's layout of the window's layers,
+  // redone at every key typed in any field, cost as much again for these few boxes.
   const corner = {
-    x: Math.min(0, ...shown.map((pt) => pt.at.x - 12), ...looseShown.map((l) => l.at.x - 8)),
-    y: Math.min(0, ...shown.map((pt) => pt.at.y - 12), ...looseShown.map((l) => l.at.y - 8)),
+    x: Math.min(0, ...shown.map((pt) => pt.at.x - 12), ...looseShown.map((l) => l.at.x - 8)) - PORTS_REACH,
+    y: Math.min(0, ...shown.map((pt) => pt.at.y - 12), ...looseShown.map((l) => l.at.y - 8)) - PORTS_REACH,
+  };
+  const far = {
+    x: Math.max(0, ...shown.map((pt) => pt.at.x + 12), ...looseShown.map((l) => l.at.x + 8)) + PORTS_REACH,
+    y: Math.max(0, ...shown.map((pt) => pt.at.y + 12), ...looseShown.map((l) => l.at.y + 8)) + PORTS_REACH,
   };
   const place = (at: Point, half: number) => {
     const top = at.y - half - corner.y;
     return { marginLeft: at.x - half - corner.x, marginTop: top, marginBottom: -(top + 2 * half) };
   };
   return (
-    <div className="mv-ports" style={{ ...PORT_ICON_VARS, left: corner.x, top: corner.y }}>
+    <div className="mv-ports" style={{ ...PORT_ICON_VARS, left: corner.x, top: corner.y, width: far.x - corner.x, height: far.y - corner.y }}>
       {shown.map((pt) => {
         const isNear = near === pt.id;
         const label = !pt.out && (isNear || dragging);
