@@ -109,4 +109,45 @@ describe('label chips', () => {
     expect((await grid()).onBoard).toBe(true);
     await expect.poll(grid).toEqual({ onBoard: true, animated: false });
   });
+
+  it('keep the minimap true to the view through a pan that grows its world, drawing its boxes again only once still', async () => {
+    const { page } = s;
+    // Where the first box is on screen against where the map's own scale puts it, and the drawing's state.
+    const map = () =>
+      page.evaluate(() => {
+        const { world, boxes: items } = (window as unknown as Win).morvaneBoard.controller.minimap();
+        const k = Math.min(180 / world.w, 120 / world.h);
+        const box = document.querySelector('.mv-minimap')!;
+        const at = box.getBoundingClientRect();
+        const r = document.querySelector('.mv-minimap-boxes rect')!.getBoundingClientRect();
+        const svg = document.querySelector('.mv-minimap-boxes svg')!;
+        const x = at.left + box.clientLeft + (180 - world.w * k) / 2 + (items[0].x - world.x) * k;
+        const y = at.top + box.clientTop + (120 - world.h * k) / 2 + (items[0].y - world.y) * k;
+        return {
+          off: Math.max(Math.abs(r.left - x), Math.abs(r.top - y), Math.abs(r.width - items[0].w * k)),
+          drawnAt: Number(svg.getAttribute('height')),
+          exact: Math.abs(Number(svg.getAttribute('height')) - (Math.max(...items.map((b) => b.y + b.h)) - Math.min(...items.map((b) => b.y))) * k) < 0.01,
+          animated: document.querySelector('.mv-minimap-boxes')!.getAnimations().length > 0,
+        };
+      });
+    await expect.poll(async () => (await map()).exact).toBe(true);
+    const before = await map();
+    // Three steps left, a frame each: the view, past the first image, widens the world and shrinks the map's scale.
+    const during = await page.evaluate(async () => {
+      const target = document.querySelector('.excalidraw canvas.interactive')!;
+      const r = target.getBoundingClientRect();
+      const worldW = () => (window as unknown as Win).morvaneBoard.controller.minimap().world.w;
+      const w0 = worldW();
+      for (let i = 0; i < 3; i++) {
+        target.dispatchEvent(new WheelEvent('wheel', { deltaX: -40, deltaY: 0, clientX: r.x + r.width / 2, clientY: r.y + r.height / 2, bubbles: true, cancelable: true }));
+        await new Promise((res) => requestAnimationFrame(res));
+      }
+      return { grew: worldW() > w0, height: Number(document.querySelector('.mv-minimap-boxes svg')!.getAttribute('height')) };
+    });
+    expect(during).toEqual({ grew: true, height: before.drawnAt });
+    expect((await map()).off).toBeLessThan(1);
+    // Still again: drawn at the map's scale, no transform left to hold.
+    await expect.poll(map).toMatchObject({ exact: true, animated: false });
+    expect((await map()).off).toBeLessThan(1);
+  });
 });

@@ -23,10 +23,15 @@ const Boxes = memo(function Boxes({ boxes }: { boxes: readonly OverviewBox[] }) 
   );
 });
 
+/** While the view moves, a change of the map's scale within this factor is a transform of the drawing. */
+const SLACK = 1.25;
+
 /**
- * The boxes are drawn at the map's scale, again only when the elements or that scale change;
- * they and the frame of the visible part follow the view by transforms held outside React
- * (`glide`), so a pan redraws and repaints nothing here and leaves the window's layers alone.
+ * The boxes are drawn at the map's scale, again only when the elements change, when the scale
+ * has changed by more than `SLACK`, or once the view is still at another scale; they and the frame
+ * of the visible part follow the view by transforms held outside React (`glide`), so a pan, even
+ * one that grows the world past the content, redraws and repaints nothing here and leaves the
+ * window's layers alone.
  */
 export function Minimap({ c }: Pick<BoardLayerProps, 'c'>) {
   const sceneVersion = useSceneVersion(c);
@@ -35,16 +40,26 @@ export function Minimap({ c }: Pick<BoardLayerProps, 'c'>) {
   const content = useMemo(() => contentOf(c.elements()), [c, sceneVersion]);
   const boxesRef = useRef<HTMLDivElement>(null);
   const frameRef = useRef<HTMLDivElement>(null);
-  const boxesGlide = useGlide(boxesRef);
-  const frameGlide = useGlide(frameRef);
   // The world is the content and the visible part together.
   const worldNow = () => (content && c.api ? worldOf(content.bounds, viewRect(viewOf(c.api))) : null);
-  const k = useBoardValue(c, () => {
+  const kNow = () => {
     const w = worldNow();
     return w ? mapScale(w).k : null;
-  });
+  };
+  const ready = useBoardValue(c, () => !!c.api);
+  // The scale the boxes are drawn at (0 until the first drawing).
+  const [drawn, setDrawn] = useState(0);
+  const drawnRef = useRef(0);
+  const settle = () => {
+    const k = kNow();
+    if (k !== null && k !== drawnRef.current) setDrawn((drawnRef.current = k));
+  };
+  const boxesGlide = useGlide(boxesRef, settle);
+  const frameGlide = useGlide(frameRef);
+  const kd = drawn || kNow();
+  drawnRef.current = kd ?? 0;
   useLayoutEffect(() => {
-    if (!content || folded) return;
+    if (!content || folded || !kd) return;
     let size = '';
     const put = () => {
       const frame = frameRef.current;
@@ -52,19 +67,22 @@ export function Minimap({ c }: Pick<BoardLayerProps, 'c'>) {
       const visible = viewRect(viewOf(c.api));
       const world = worldOf(content.bounds, visible);
       const s = mapScale(world);
+      if (s.k > kd * SLACK || s.k * SLACK < kd) return void setDrawn((drawnRef.current = s.k));
+      const r = s.k / kd;
       const b = toMap(content.bounds, world, s);
       const v = toMap(visible, world, s);
-      boxesGlide()?.to(`translate(${b.x}px, ${b.y}px)`);
-      frameGlide()?.to(`translate(${v.x}px, ${v.y}px)`);
-      const now = `${v.w}|${v.h}`;
+      boxesGlide()?.to(`translate(${b.x}px, ${b.y}px) scale(${r})`);
+      frameGlide()?.to(`translate(${v.x}px, ${v.y}px) scale(${r})`);
+      const now = `${visible.w * kd}|${visible.h * kd}`;
       if (now === size) return;
       size = now;
-      frame.style.width = `${v.w}px`;
-      frame.style.height = `${v.h}px`;
+      frame.style.width = `${visible.w * kd}px`;
+      frame.style.height = `${visible.h * kd}px`;
     };
     put();
     return c.subscribe(put);
-  }, [c, content, folded, k, boxesGlide, frameGlide]);
+  }, [c, content, folded, kd, boxesGlide, frameGlide]);
+  const k = ready ? kd : null;
   if (!content || k === null || !c.api) return null;
   const fold = (off: boolean) => {
     setFolded(off);

@@ -17,7 +17,8 @@ export interface Glide {
   stop(): void;
 }
 
-export function glide(el: HTMLElement, stillMs = STILL_MS): Glide {
+/** `onStill` is told each time the layer comes to rest (its place written to the style). */
+export function glide(el: HTMLElement, stillMs = STILL_MS, onStill?: () => void): Glide {
   let anim: Animation | null = null;
   let shown = '';
   let movedAt = 0;
@@ -32,7 +33,10 @@ export function glide(el: HTMLElement, stillMs = STILL_MS): Glide {
   const check = () => {
     const left = stillMs - (performance.now() - movedAt);
     if (left > 0) timer = setTimeout(check, left);
-    else stop();
+    else {
+      stop();
+      onStill?.();
+    }
   };
   return {
     to(transform) {
@@ -51,15 +55,17 @@ export function glide(el: HTMLElement, stillMs = STILL_MS): Glide {
 }
 
 /** The glide of the element in `ref`, kept while that element stays and let go with the component. */
-export function useGlide(ref: RefObject<HTMLElement | null>): () => Glide | null {
+export function useGlide(ref: RefObject<HTMLElement | null>, onStill?: () => void): () => Glide | null {
   const held = useRef<{ el: HTMLElement; g: Glide } | null>(null);
+  const still = useRef(onStill);
+  still.current = onStill;
   useEffect(() => () => held.current?.g.stop(), []);
   return useCallback(() => {
     const el = ref.current;
     if (!el) return null;
     if (held.current?.el !== el) {
       held.current?.g.stop();
-      held.current = { el, g: glide(el) };
+      held.current = { el, g: glide(el, STILL_MS, () => still.current?.()) };
     }
     return held.current.g;
   }, [ref]);
