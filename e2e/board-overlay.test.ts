@@ -126,7 +126,7 @@ describe('label chips', () => {
         return {
           off: Math.max(Math.abs(r.left - x), Math.abs(r.top - y), Math.abs(r.width - items[0].w * k)),
           drawnAt: Number(svg.getAttribute('height')),
-          exact: Math.abs(Number(svg.getAttribute('height')) - (Math.max(...items.map((b) => b.y + b.h)) - Math.min(...items.map((b) => b.y))) * k) < 0.01,
+          exact: Math.abs(Number(svg.getAttribute('height')) - (Math.max(...items.map((b: { y: number; h: number }) => b.y + b.h)) - Math.min(...items.map((b: { y: number }) => b.y))) * k) < 0.01,
           animated: document.querySelector('.mv-minimap-boxes')!.getAnimations().length > 0,
         };
       });
