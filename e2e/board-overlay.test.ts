@@ -88,26 +88,32 @@ describe('label chips', () => {
     await expect.poll(() => chipOffset(page, 'foto-0')).toEqual(at);
   });
 
-  it('keep the dotted grid on the board while the view pans, and hold it without an animation once still', async () => {
+  it('keep the dotted grid on the board while the view pans, moved by the scroll of its box alone', async () => {
     const { page } = s;
-    // Dots every 24 board units: the grid's shift within a cell against the view's, on screen.
+    // Dots every 24 board units: the grid's shift within a cell against the view's, on screen (a
+    // scroll offset is whole pixels), and no transform or animation on it.
     const grid = () =>
       page.evaluate(() => {
         const st = (window as unknown as Win).morvaneBoard.controller.api.getAppState();
         const el = document.querySelector('.mv-board-grid') as HTMLElement;
-        const m = new DOMMatrix(getComputedStyle(el).transform);
         const cell = 24 * st.zoom.value;
         const near = (scroll: number, at: number) => {
           const d = (((scroll * st.zoom.value - at) % cell) + cell) % cell;
-          return Math.min(d, cell - d) < 0.01;
+          return Math.min(d, cell - d) <= 0.5;
         };
-        return { onBoard: near(st.scrollX, m.e) && near(st.scrollY, m.f), animated: el.getAnimations().length > 0 };
+        const dots = el.firstElementChild as HTMLElement;
+        return {
+          onBoard: near(st.scrollX, cell - el.scrollLeft) && near(st.scrollY, cell - el.scrollTop),
+          still: getComputedStyle(dots).transform === 'none' && getComputedStyle(el).transform === 'none' && el.getAnimations({ subtree: true }).length === 0,
+        };
       });
     const x0 = await page.evaluate(() => (window as unknown as Win).morvaneBoard.controller.api.getAppState().scrollX);
-    for (let i = 0; i < 5; i++) await pan(page, 7);
+    for (let i = 0; i < 5; i++) {
+      await pan(page, 7);
+      expect(await grid()).toEqual({ onBoard: true, still: true });
+    }
     await expect.poll(() => page.evaluate(() => (window as unknown as Win).morvaneBoard.controller.api.getAppState().scrollX)).not.toBe(x0);
-    expect((await grid()).onBoard).toBe(true);
-    await expect.poll(grid).toEqual({ onBoard: true, animated: false });
+    expect(await grid()).toEqual({ onBoard: true, still: true });
   });
 
   it('keep the minimap true to the view through a pan that grows its world, drawing its boxes again only once still', async () => {

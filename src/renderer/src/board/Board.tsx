@@ -12,7 +12,6 @@ import { viewFile } from '../viewers/viewFile';
 import { SelectionKind, SendToProject, TopRightButtons, type SelectionKindFlags } from './view/BoardChrome';
 import { BoardVideo } from './media/BoardVideo';
 import { CardHost } from './view/cards';
-import { useGlide } from './view/glide';
 import { BoardController } from './controller';
 import type { InitialScene } from './model/pageDoc';
 import { installCanvasKit } from './kit';
@@ -142,7 +141,6 @@ function BoardSession(props: BoardProps & { session: Session; loadError: string 
   const [blockViewer, setBlockViewer] = useState<BlockViewerState | null>(null);
   const rootRef = useRef<HTMLDivElement | null>(null);
   const gridRef = useRef<HTMLDivElement | null>(null);
-  const gridGlide = useGlide(gridRef);
   const canvasRef = useRef<HTMLDivElement | null>(null);
   const shownInverse = useRef('');
   const [root, setRoot] = useState<HTMLDivElement | null>(null);
@@ -182,14 +180,17 @@ function BoardSession(props: BoardProps & { session: Session; loadError: string 
     const g = gridStyle(v);
     const cell = `${g.cell}px`;
     if (grid.style.getPropertyValue('--mv-grid') !== cell) grid.style.setProperty('--mv-grid', cell);
-    gridGlide()?.to(`translate(${g.offsetX}px, ${g.offsetY}px)`);
+    // The dots, a cell larger than the board, move within a cell by the scroll of their box: a
+    // scroll offset goes to the compositor alone, where a transform, even one held by an animation,
+    // restyles the layer at every frame of a pan.
+    grid.scrollTo(g.cell - g.offsetX, g.cell - g.offsetY);
     // Blocks keep their compact bar's screen size with it; set only when the zoom changes, so a pan restyles nothing.
     const inverse = String(g.inverse);
     if (canvasRef.current && inverse !== shownInverse.current) {
       shownInverse.current = inverse;
       canvasRef.current.style.setProperty('--mv-inv-zoom', inverse);
     }
-  }, [gridGlide]);
+  }, []);
 
   useEffect(() => {
     if (!ready || !api) return;
@@ -387,7 +388,9 @@ function BoardSession(props: BoardProps & { session: Session; loadError: string 
 
   return (
     <div className={classes.join(' ')} ref={setRootEl} data-testid="board" data-ready={ready ? '1' : undefined} data-theme={view.dark ? 'dark' : 'light'}>
-      <div className="mv-board-grid" aria-hidden="true" ref={gridRef} />
+      <div className="mv-board-grid" aria-hidden="true" ref={gridRef}>
+        <div className="mv-board-grid-dots" />
+      </div>
       {/* The wires' base layer: under the canvas, whose background is transparent. */}
       <div className="mv-wires-base" data-wires-base="" aria-hidden="true" />
       <div className="mv-canvas" ref={canvasRef}>

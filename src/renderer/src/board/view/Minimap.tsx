@@ -23,6 +23,16 @@ const Boxes = memo(function Boxes({ boxes }: { boxes: readonly OverviewBox[] }) 
   );
 });
 
+/**
+ * The boxes and the frame each sit this far into a box of their own that scrolls them into place: a
+ * scroll offset goes to the compositor alone, where a transform, even one held by an animation,
+ * restyles its layer at every frame of a pan. Further than anything is ever placed on the map.
+ */
+const FAR = 1000;
+const AT_FAR = { left: FAR, top: FAR };
+// The scrolled area: room for FAR either way.
+const PORT = { ['--mv-far' as string]: `${2 * FAR}px` };
+
 /** While the view moves, a change of the map's scale within this factor is a transform of the drawing. */
 const SLACK = 1.25;
 
@@ -61,18 +71,28 @@ export function Minimap({ c }: Pick<BoardLayerProps, 'c'>) {
   useLayoutEffect(() => {
     if (!content || folded || !kd) return;
     let size = '';
+    let scaled = 'none';
     const put = () => {
       const frame = frameRef.current;
-      if (!c.api || !frame) return;
+      const boxesPort = boxesRef.current?.parentElement;
+      const framePort = frame?.parentElement;
+      if (!c.api || !frame || !boxesPort || !framePort) return;
       const visible = viewRect(viewOf(c.api));
       const world = worldOf(content.bounds, visible);
       const s = mapScale(world);
       if (s.k > kd * SLACK || s.k * SLACK < kd) return void setDrawn((drawnRef.current = s.k));
-      const r = s.k / kd;
       const b = toMap(content.bounds, world, s);
       const v = toMap(visible, world, s);
-      boxesGlide()?.to(`translate(${b.x}px, ${b.y}px) scale(${r})`);
-      frameGlide()?.to(`translate(${v.x}px, ${v.y}px) scale(${r})`);
+      // Each sits FAR into a box that scrolls it into place.
+      boxesPort.scrollTo(FAR - b.x, FAR - b.y);
+      framePort.scrollTo(FAR - v.x, FAR - v.y);
+      const r = s.k / kd;
+      const scale = r === 1 ? 'none' : `scale(${r})`;
+      if (scale !== scaled) {
+        scaled = scale;
+        boxesGlide()?.to(scale);
+        frameGlide()?.to(scale);
+      }
       const now = `${visible.w * kd}|${visible.h * kd}`;
       if (now === size) return;
       size = now;
@@ -108,14 +128,18 @@ export function Minimap({ c }: Pick<BoardLayerProps, 'c'>) {
         c.centerOn(fromMap(e.clientX - r.left, e.clientY - r.top, world, mapScale(world)));
       }}
     >
-      <div className="mv-minimap-boxes" ref={boxesRef}>
-        <svg width={Math.max(1, bounds.w * k)} height={Math.max(1, bounds.h * k)} overflow="visible" aria-hidden="true">
-          <g transform={`scale(${k}) translate(${-bounds.x} ${-bounds.y})`}>
-            <Boxes boxes={content.boxes} />
-          </g>
-        </svg>
+      <div className="mv-minimap-port" style={PORT}>
+        <div className="mv-minimap-boxes" ref={boxesRef} style={AT_FAR}>
+          <svg width={Math.max(1, bounds.w * k)} height={Math.max(1, bounds.h * k)} overflow="visible" aria-hidden="true">
+            <g transform={`scale(${k}) translate(${-bounds.x} ${-bounds.y})`}>
+              <Boxes boxes={content.boxes} />
+            </g>
+          </svg>
+        </div>
       </div>
-      <div className="mv-minimap-view" ref={frameRef} />
+      <div className="mv-minimap-port" style={PORT}>
+        <div className="mv-minimap-view" ref={frameRef} style={AT_FAR} />
+      </div>
       <div className="mv-minimap-close">
         <IconButton icon={Minus} label="Recolher o minimapa" hint="Recolher" onClick={() => fold(true)} tipSide="left" />
       </div>
