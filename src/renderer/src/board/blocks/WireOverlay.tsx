@@ -128,6 +128,9 @@ function DragWire({ drag }: { drag: Drag }) {
   );
 }
 
+/** How far a port's label (to its left) and sensitive area reach beyond its square, px. */
+const PORTS_REACH = 120;
+
 /**
  * The ports of the blocks and the loose ports; drawn again only when they or the magnet change.
  * They are plain blocks in the flow of one positioned box, not positioned boxes (nor grid cells)
@@ -136,9 +139,6 @@ function DragWire({ drag }: { drag: Drag }) {
  * bottom margin takes back its height and its top, so that with the next one's top margin (the two
  * collapse into their sum, one being negative, the other not) the next starts from the corner too.
  */
-/** How far a port's label (to its left) and sensitive area reach beyond its square, px. */
-const PORTS_REACH = 120;
-
 const PortLayer = memo(function PortLayer({ ports, loose, near, dragging }: { ports: readonly PortView[]; loose: readonly Loose[]; near: string | null; dragging: boolean }) {
   const shown = ports.filter((pt) => pt.shown);
   const looseShown = dragging ? [] : loose;

@@ -39,9 +39,9 @@ const SLACK = 1.25;
 /**
  * The boxes are drawn at the map's scale, again only when the elements change, when the scale
  * has changed by more than `SLACK`, or once the view is still at another scale; they and the frame
- * of the visible part follow the view by transforms held outside React (`glide`), so a pan, even
- * one that grows the world past the content, redraws and repaints nothing here and leaves the
- * window's layers alone.
+ * of the visible part follow the view by the scroll of their boxes, and the scale in between by a
+ * transform held outside React (`glide`), so a pan, even one that grows the world past the
+ * content, redraws and repaints nothing here and leaves the window's layers alone.
  */
 export function Minimap({ c }: Pick<BoardLayerProps, 'c'>) {
   const sceneVersion = useSceneVersion(c);
@@ -59,15 +59,13 @@ export function Minimap({ c }: Pick<BoardLayerProps, 'c'>) {
   const ready = useBoardValue(c, () => !!c.api);
   // The scale the boxes are drawn at (0 until the first drawing).
   const [drawn, setDrawn] = useState(0);
-  const drawnRef = useRef(0);
-  const settle = () => {
-    const k = kNow();
-    if (k !== null && k !== drawnRef.current) setDrawn((drawnRef.current = k));
-  };
-  const boxesGlide = useGlide(boxesRef, settle);
-  const frameGlide = useGlide(frameRef);
   const kd = drawn || kNow();
-  drawnRef.current = kd ?? 0;
+  // Once still, drawn again at the map's own scale (the glide holds the latest of these).
+  const boxesGlide = useGlide(boxesRef, () => {
+    const k = kNow();
+    if (k !== null && k !== kd) setDrawn(k);
+  });
+  const frameGlide = useGlide(frameRef);
   useLayoutEffect(() => {
     if (!content || folded || !kd) return;
     let size = '';
@@ -80,7 +78,7 @@ export function Minimap({ c }: Pick<BoardLayerProps, 'c'>) {
       const visible = viewRect(viewOf(c.api));
       const world = worldOf(content.bounds, visible);
       const s = mapScale(world);
-      if (s.k > kd * SLACK || s.k * SLACK < kd) return void setDrawn((drawnRef.current = s.k));
+      if (s.k > kd * SLACK || s.k * SLACK < kd) return void setDrawn(s.k);
       const b = toMap(content.bounds, world, s);
       const v = toMap(visible, world, s);
       // Each sits FAR into a box that scrolls it into place.
